@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { installAuthGuard } from './auth/guard';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './httpError';
+import { ROUTE_MODULES } from './routes';
+import type { Settings } from './settings';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const db = openDatabase(settings.dataDir);
+  const ctx: ServerContext = { db, settings };
+  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.status).send({ ...err.extra, detail: err.detail });
+    }
+    const status = err.statusCode ?? 500;
+    if (err.validation) return reply.status(400).send({ detail: '请求参数不正确' });
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.status(400).send({ detail: '请求内容不是有效的 JSON' });
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send({ detail: '不支持的请求内容类型' });
+    }
+    if (status === 413) return reply.status(413).send({ detail: '上传内容过大' });
+    if (status >= 400 && status < 500) return reply.status(status).send({ detail: '请求无效' });
+    return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(404).send({ detail: '接口不存在' });
+    return reply.status(404).type('text/plain; charset=utf-8').send('404 未找到');
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installAuthGuard(app, ctx);
+  for (const register of ROUTE_MODULES) await register(app, ctx);
+
+  if (fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] });
+  }
+  return { app, ctx };
+}

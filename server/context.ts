@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+}
+
+/** One family of endpoints; each registers its own routes. */
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;

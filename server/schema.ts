@@ -1,0 +1,7 @@
+// Schema changes in the order they were made. Append new entries; never edit an applied one.
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [];

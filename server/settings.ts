@@ -1,0 +1,31 @@
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Database and uploaded files live here. */
+  dataDir: string;
+  /** The built client served on the same origin. */
+  distDir: string;
+  /** Initial password of every seeded demo account. */
+  seedPassword: string;
+  /** Enables the control surface for browser tests. Never on by default. */
+  testMode: boolean;
+}
+
+export const DEFAULT_SEED_PASSWORD = 'Vantorel@2026';
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    distDir: path.resolve(env.DIST_DIR || './dist'),
+    seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    testMode: env.TEST_MODE === '1',
+  };
+}

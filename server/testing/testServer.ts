@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type BuiltServer } from '../app';
+import { loadSettings, type Settings } from '../settings';
+
+export interface TestServer extends BuiltServer {
+  url: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port with a fresh data folder. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-data-'));
+  const settings: Settings = { ...loadSettings({}), dataDir, port: 0, host: '127.0.0.1', ...overrides };
+  const built = await buildServer(settings);
+  const address = await built.app.listen({ host: settings.host, port: settings.port });
+  return {
+    ...built,
+    url: address,
+    settings,
+    async close() {
+      await built.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

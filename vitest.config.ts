@@ -1,0 +1,41 @@
+import { defineConfig } from 'vitest/config';
+import { buildDefines } from './buildSettings';
+
+const clientDirs = ['core', 'capture', 'workshop', 'office', 'consult'];
+
+export default defineConfig({
+  define: buildDefines({ ...process.env, BUILD_ID: 'test' }),
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'jsdom',
+          include: clientDirs.map((d) => `${d}/**/*.test.{ts,tsx}`),
+          setupFiles: ['./testSetup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
