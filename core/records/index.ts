@@ -5,3 +5,4 @@ export * from './ai';
 export * from './telemetry';
 export * from './misc';
 export * from './format';
+export * from './apiError';
