@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadIceSettings, loadVapidSubject, type IceSettings } from './callSettings';
 
 export interface Settings {
   host: string;
@@ -11,6 +12,10 @@ export interface Settings {
   seedPassword: string;
   /** Enables the control surface for browser tests. Never on by default. */
   testMode: boolean;
+  /** Call servers handed to the client. */
+  ice: IceSettings;
+  /** Contact sent to push services with every push. */
+  vapidSubject: string;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'Vantorel@2026';
@@ -27,5 +32,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: path.resolve(env.DIST_DIR || './dist'),
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     testMode: env.TEST_MODE === '1',
+    ice: loadIceSettings(env),
+    vapidSubject: loadVapidSubject(env),
   };
 }
