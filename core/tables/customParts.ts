@@ -11,6 +11,8 @@ export const OVERALL_ITEM = '整体状况';
 export const BATCH_ITEM = 'AI 批量识别';
 
 const NAME_LIMIT = 24;
+// Matching control characters is the point here.
+// eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
 /** Name as it goes into keys and dimensions: printable, no bar, single blanks, at most 24 code units. */
