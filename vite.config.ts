@@ -1,16 +1,40 @@
 import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildDefines } from './buildSettings';
+import { editionHtml, fontHosts } from './build/editionHtml';
+import { finishBuild } from './build/finishBuild';
+import { buildDefines, type BrandEdition } from './buildSettings';
+
+const defines = buildDefines();
+const brand = JSON.parse(defines.__BRAND__!) as BrandEdition;
 
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  define: buildDefines(),
-  plugins: [react(), legacy({ targets: ['chrome >= 61', 'android >= 7', 'ios >= 11'] })],
+  define: defines,
+  plugins: [
+    react(),
+    legacy({ targets: ['chrome >= 61', 'android >= 7', 'ios >= 11'], modernPolyfills: true }),
+    editionHtml(brand, fontHosts()),
+    finishBuild({
+      brandKey: brand === 'tolbeck' ? JSON.parse(defines.__TOLBECK_KEY__!) : brand,
+      buildId: JSON.parse(defines.__BUILD_ID__!),
+      testDeviceSerial: process.env.TEST_DEVICE_SERIAL,
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every built file stays a file of its own: the offline copy and the packaging manifest list them.
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: false,
+        entryFileNames: 'assets/[name]-[hash:8].js',
+        chunkFileNames: 'assets/[name]-[hash:8].js',
+        assetFileNames: 'assets/[name]-[hash:8][extname]',
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { PACKAGING_MANIFEST, listFiles, packagingManifest, renderServiceWorker, workerBuildId } from './packaging';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+export const LAUNCH_TEST_PAGE = 'jbt-launch-test.html';
+
+/** The edition logos ship in every build, whether or not a screen of this edition shows them. */
+const LOGO_DIR = path.resolve(import.meta.dirname, '../core/brand/assets');
+
+export interface FinishOptions {
+  /** The edition's brand key, written into the packaging manifest. */
+  brandKey: string;
+  /** The build id of this build (the `__BUILD_ID__` value). */
+  buildId: string;
+  /** The test device serial written into the launch test page; empty keeps the page's own. */
+  testDeviceSerial?: string;
+}
+
+/**
+ * After everything is written: the worker script gets its build constants, the launch test page
+ * its device serial, and only then the packaging manifest takes its digests.
+ */
+export function finishBuild(options: FinishOptions): Plugin {
+  let config: ResolvedConfig;
+  let failed = false;
+  return {
+    name: 'vantorel:finish-build',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      failed = false;
+      for (const name of fs.readdirSync(LOGO_DIR).filter((f) => f.endsWith('.png')).sort()) {
+        const file = path.join(LOGO_DIR, name);
+        this.emitFile({ type: 'asset', name, originalFileName: path.relative(config.root, file), source: fs.readFileSync(file) });
+      }
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (failed) return;
+        const outDir = path.resolve(config.root, config.build.outDir);
+        const shell = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+        const assets = listFiles(path.join(outDir, config.build.assetsDir)).map((f) => `${config.build.assetsDir}/${f}`);
+        const template = fs.readFileSync(path.join(config.publicDir, SERVICE_WORKER_FILE), 'utf8');
+        const buildId = workerBuildId(options.buildId, shell, assets);
+        fs.writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), renderServiceWorker(template, { buildId, assets, shell }));
+        if (options.testDeviceSerial) writeDeviceSerial(path.join(outDir, LAUNCH_TEST_PAGE), options.testDeviceSerial);
+        const manifest = packagingManifest(outDir, options.brandKey);
+        fs.writeFileSync(path.join(outDir, PACKAGING_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+      },
+    },
+  };
+}
+
+function writeDeviceSerial(file: string, serial: string): void {
+  if (!/^\d{12}$/.test(serial)) throw new Error(`TEST_DEVICE_SERIAL must be 12 digits, got "${serial}"`);
+  const page = fs.readFileSync(file, 'utf8');
+  const line = /const TEST_DEVICE_SERIAL = '\d*';/;
+  if (!line.test(page)) throw new Error(`${LAUNCH_TEST_PAGE} has no TEST_DEVICE_SERIAL line`);
+  fs.writeFileSync(file, page.replace(line, `const TEST_DEVICE_SERIAL = '${serial}';`));
+}
