@@ -1,0 +1,13 @@
+export { tint } from './tint';
+export { Icon, IconTile } from './Icon';
+export type { IconProps, IconTileProps } from './Icon';
+export { ICON_KEYS, ICON_PATHS, isIconKey } from './iconPaths';
+export type { IconKey, IconShape } from './iconPaths';
+export { Pill } from './Pill';
+export type { PillProps } from './Pill';
+export { TopNav } from './TopNav';
+export type { TopNavProps } from './TopNav';
+export { Section } from './Section';
+export type { SectionProps } from './Section';
+export { RingGauge, RING_CIRCUMFERENCE, ringArcLength } from './RingGauge';
+export type { RingGaugeProps } from './RingGauge';
