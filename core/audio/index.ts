@@ -1,0 +1,3 @@
+export * from './wav';
+export * from './recording';
+export * from './videoFindingSummary';
