@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing/testServer';
+import { findChromium, snap } from './harness';
+
+const distDir = path.resolve('dist');
+const workerSource = fs.readFileSync(path.join(distDir, 'sw.js'), 'utf8');
+const buildId = JSON.parse(/^const BUILD_ID = (.*);$/m.exec(workerSource)![1]!) as string;
+const assets = JSON.parse(/^const BUILD_ASSETS = (.*);$/m.exec(workerSource)![1]!) as string[];
+
+/** A server that can be stopped and started again on the same address, as when the network drops. */
+class Backend {
+  server: TestServer | null = null;
+  port = 0;
+  get url() {
+    return `http://127.0.0.1:${this.port}`;
+  }
+  async start() {
+    this.server = await startTestServer({ testMode: true, distDir, port: this.port });
+    this.port = Number(new URL(this.server.url).port);
+  }
+  async stop() {
+    await this.server?.close();
+    this.server = null;
+  }
+}
+
+describe('service worker in the browser', () => {
+  let browser: Browser;
+  const open: { backend: Backend; context: BrowserContext }[] = [];
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+  });
+  afterEach(async () => {
+    for (const { backend, context } of open.splice(0)) {
+      await context.close().catch(() => undefined);
+      await backend.stop();
+    }
+  });
+  afterAll(() => browser.close());
+
+  /** A page of the app whose worker has installed the offline copy and controls it. */
+  async function installed(): Promise<{ backend: Backend; context: BrowserContext; page: Page }> {
+    const backend = new Backend();
+    await backend.start();
+    const context = await browser.newContext({ locale: 'zh-CN' });
+    open.push({ backend, context });
+    await context.grantPermissions(['notifications'], { origin: backend.url });
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await page.evaluate(async () => {
+      const controlled = new Promise<void>((resolve) => {
+        if (navigator.serviceWorker.controller) resolve();
+        else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+      });
+      await navigator.serviceWorker.register('./sw.js');
+      await controlled;
+    });
+    return { backend, context, page };
+  }
+
+  it('keeps the built files in one cache named after scope and build, and serves the shell with the server gone', async () => {
+    const { backend, page } = await installed();
+    const scope = `${backend.url}/`;
+    const cache = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const entries = await (await caches.open(names[0]!)).keys();
+      return { names, urls: entries.map((r) => r.url).sort() };
+    });
+    expect(cache.names).toEqual([`vantorel-bundle-${encodeURIComponent(scope)}-${buildId}`]);
+    expect(cache.urls).toEqual([...assets.map((a) => scope + a), `${scope}__offline_shell__`].sort());
+
+    await backend.stop();
+    for (const address of ['/#/orders', '/jbt-launch-test.html']) {
+      await page.goto('about:blank');
+      const response = await page.goto(backend.url + address);
+      expect(response?.status()).toBe(200);
+      expect(response?.fromServiceWorker()).toBe(true);
+      expect(await page.title()).toBe('Vantorel AI · 维修端');
+      // the program itself came from the cache and drew into the root
+      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    }
+  });
+
+  it('shows the offline page when an asset is missing and recovers by itself once the server is back', async () => {
+    const { backend, page } = await installed();
+    await page.evaluate(async (asset) => {
+      const cache = await caches.open((await caches.keys())[0]!);
+      await cache.delete(new URL(asset, location.href).href);
+    }, assets.find((a) => a.endsWith('.js'))!);
+
+    await backend.stop();
+    await page.goto('about:blank');
+    const response = await page.goto(`${backend.url}/#/home`);
+    expect(response?.status()).toBe(503);
+    expect(await page.title()).toBe('网络不可用');
+    await expect(page.getByText('当前网络不可用，正在自动重试连接…').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '立即重试' }).isVisible()).resolves.toBe(true);
+    await snap(page, 'sw-offline-page');
+
+    await backend.start();
+    await page.waitForFunction(() => document.title === 'Vantorel AI · 维修端', undefined, { timeout: 15_000 });
+    expect(page.url()).toBe(`${backend.url}/#/home`);
+  }, 40_000);
+
+  it('shows a pushed message as one notification with the defaults filled in', async () => {
+    const { backend, context, page } = await installed();
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const mine = registrations.find((r) => r.scopeURL === `${backend.url}/` && !r.isDeleted);
+        if (mine) resolve(mine.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const id = await registrationId;
+    const notifications = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data, icon: n.icon }));
+      });
+    const push = async (data: string, title: string) => {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: backend.url, registrationId: id, data });
+      await expect.poll(async () => (await notifications()).map((n) => n.title), { timeout: 5000 }).toEqual([title]);
+      return (await notifications())[0]!;
+    };
+
+    expect(await push('', '新的维修咨询')).toEqual({
+      title: '新的维修咨询',
+      body: '请打开专家端查看',
+      tag: 'vantorel-expert',
+      data: { url: '/' },
+      icon: `${backend.url}/icons/tolbeck-192.png`,
+    });
+    // a second push replaces the first; fields it leaves out keep their defaults
+    expect(await push(JSON.stringify({ title: '视频来电' }), '视频来电')).toMatchObject({ body: '请打开专家端查看', data: { url: '/' } });
+    expect(await push('not json', '新的维修咨询')).toMatchObject({ body: '请打开专家端查看' });
+  });
+});
