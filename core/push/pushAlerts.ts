@@ -1,0 +1,86 @@
+// Web push for club experts: new consultations and video calls reach the device while no page is open.
+import { fetchVapidKey, subscribePush, unsubscribePush } from '../api/push';
+import { getSessionToken } from '../session';
+import { base64UrlToBytes } from './base64Url';
+
+/** The worker the start-up registers, served beside the index page. */
+export const SERVICE_WORKER_URL = './sw.js';
+
+export const PUSH_TEXTS = {
+  insecure: '需在 HTTPS 下开启(当前非安全上下文)',
+  unsupportedAndroid:
+    '当前浏览器不支持推送。安卓/鸿蒙请改用 Chrome 或 Edge 打开本页后开启;即使不开启,只要本页保持打开,来电和新咨询也会在工作台自动振铃提醒。',
+  unsupported: '当前浏览器不支持推送(iOS 请先「添加到主屏」,再从主屏图标打开后开启)',
+  notConfigured: '服务端推送未配置',
+  denied: '未授予通知权限,无法开启提醒',
+  enabled: '已开启:新咨询与视频呼叫会在本设备弹出通知',
+} as const;
+
+function pushSupported(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof window !== 'undefined' &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
+}
+
+async function currentRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  return navigator.serviceWorker.getRegistration();
+}
+
+/** Turns push on for this device; answers the status text for the account panel. */
+export async function enablePushAlerts(): Promise<string> {
+  if (!window.isSecureContext) return PUSH_TEXTS.insecure;
+  if (!pushSupported()) {
+    return /android|harmonyos|openharmony/i.test(navigator.userAgent) ? PUSH_TEXTS.unsupportedAndroid : PUSH_TEXTS.unsupported;
+  }
+  const key = await fetchVapidKey();
+  if (!key?.enabled || !key.public_key) return PUSH_TEXTS.notConfigured;
+  if ((await Notification.requestPermission()) !== 'granted') return PUSH_TEXTS.denied;
+
+  // Subscribing before the worker is active fails on several browsers.
+  await navigator.serviceWorker.register(SERVICE_WORKER_URL);
+  const registration = await navigator.serviceWorker.ready;
+  const subscription =
+    (await registration.pushManager.getSubscription()) ??
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: base64UrlToBytes(key.public_key),
+    }));
+  const keys = subscription.toJSON().keys ?? {};
+  await subscribePush({ endpoint: subscription.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' });
+  return PUSH_TEXTS.enabled;
+}
+
+/** Removes this device's subscription; tells the server only while the sign-in was valid. Never fails. */
+export async function disablePushAlerts(): Promise<void> {
+  // Read first: a logout clears the sign-in right after calling this.
+  const token = getSessionToken();
+  try {
+    const registration = await currentRegistration();
+    const subscription = await registration?.pushManager?.getSubscription();
+    if (!subscription) return;
+    const { endpoint } = subscription;
+    try {
+      await subscription.unsubscribe();
+    } catch {
+      // the server is still told below
+    }
+    if (token) await unsubscribePush(endpoint, token);
+  } catch {
+    // silent by design
+  }
+}
+
+export async function isPushEnabled(): Promise<boolean> {
+  if (!pushSupported()) return false;
+  try {
+    const registration = await currentRegistration();
+    return !!(await registration?.pushManager?.getSubscription());
+  } catch {
+    return false;
+  }
+}
