@@ -1,0 +1,10 @@
+export { AppProvider } from './AppProvider';
+export { useApp } from './appContext';
+export type { AppContextValue, LoginUser } from './appContext';
+export type { PartAnswer } from './customParts';
+export type { PipeStepStatus } from './useRelay';
+export { STAGES, STAGE_LABELS, stageProgress, nextOrderAction } from './stages';
+export type { OrderAction } from './stages';
+export { formatVehicleModel, vehicleTag, vehicleModelLabel } from './vehicleLabels';
+export { readRememberedOrder, rememberOrder, forgetRememberedOrder, rememberedOrderKey } from './rememberedOrder';
+export { relayStepStart, relayStepDone } from './pipelineMessages';
