@@ -44,7 +44,7 @@ export interface AiEmployee {
   stage: string;
   pri: 'P0' | 'P1';
   color: string;
-  score: number;
+  score: string;
   task: string;
 }
 
