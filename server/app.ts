@@ -6,7 +6,9 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './httpError';
 import { ROUTE_MODULES } from './routes';
+import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
+import { installTestMode } from './testMode';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -15,6 +17,7 @@ export interface BuiltServer {
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
+  seedIfEmpty(db, settings);
   const ctx: ServerContext = { db, settings };
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
 
@@ -44,6 +47,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     db.close();
   });
 
+  installTestMode(app, ctx);
   installAuthGuard(app, ctx);
   for (const register of ROUTE_MODULES) await register(app, ctx);
 

@@ -10,6 +10,8 @@ export interface Settings {
   distDir: string;
   /** Initial password of every seeded demo account. */
   seedPassword: string;
+  /** How long a sign-in token stays valid. */
+  tokenTtlHours: number;
   /** Enables the control surface for browser tests. Never on by default. */
   testMode: boolean;
   /** Call servers handed to the client. */
@@ -19,11 +21,16 @@ export interface Settings {
 }
 
 export const DEFAULT_SEED_PASSWORD = 'Vantorel@2026';
+export const DEFAULT_TOKEN_TTL_HOURS = 12;
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const tokenTtlHours = Number(env.TOKEN_TTL_HOURS ?? DEFAULT_TOKEN_TTL_HOURS);
+  if (!Number.isFinite(tokenTtlHours) || tokenTtlHours <= 0) {
+    throw new Error(`TOKEN_TTL_HOURS must be a positive number of hours, got "${env.TOKEN_TTL_HOURS}"`);
   }
   return {
     host: env.HOST || '127.0.0.1',
@@ -31,6 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    tokenTtlHours,
     testMode: env.TEST_MODE === '1',
     ice: loadIceSettings(env),
     vapidSubject: loadVapidSubject(env),

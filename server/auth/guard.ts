@@ -1,14 +1,49 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../httpError';
+import { findStaffById, type AuthedStaff } from './staff';
+import { checkToken } from './tokens';
+
+export type { AuthedStaff } from './staff';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the guard on every signed-in /api/ request. */
+    staff: AuthedStaff | null;
+  }
+}
 
 /** Paths under /api/ that answer without a sign-in. */
-export const PUBLIC_API_PATHS = new Set(['/api/health']);
+export const PUBLIC_API_PATHS = new Set(['/api/health', '/api/auth/sms', '/api/auth/login-sms', '/api/auth/login']);
 
-export function installAuthGuard(app: FastifyInstance, _ctx: ServerContext): void {
+const SIGNED_OUT = '登录状态已失效，请重新登录';
+const EXPIRED = '登录已过期，请重新登录';
+
+/** The staff member of a request that passed the guard. */
+export function requireStaff(req: FastifyRequest): AuthedStaff {
+  if (!req.staff) throw new HttpError(401, SIGNED_OUT);
+  return req.staff;
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header?.trim() ?? '');
+  return match?.[1] ?? null;
+}
+
+export function installAuthGuard(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest('staff', null);
   app.addHook('onRequest', async (req) => {
-    const path = req.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/') || PUBLIC_API_PATHS.has(path)) return;
-    throw new HttpError(401, '登录状态已失效，请重新登录');
+    // Judge by the route that will answer, not only the raw text, so an encoded path cannot slip past.
+    const route = req.routeOptions.url;
+    const path = route ?? req.url.split('?')[0] ?? '';
+    if (!path.startsWith('/api/') && !req.url.startsWith('/api/')) return;
+    if (PUBLIC_API_PATHS.has(path)) return;
+    const token = bearerToken(req.headers.authorization);
+    if (!token) throw new HttpError(401, SIGNED_OUT);
+    const check = checkToken(ctx.db, token);
+    if ('problem' in check) throw new HttpError(401, check.problem === 'expired' ? EXPIRED : SIGNED_OUT);
+    const staff = findStaffById(ctx.db, check.staffId);
+    if (!staff) throw new HttpError(401, SIGNED_OUT);
+    req.staff = staff;
   });
 }

@@ -1,0 +1,87 @@
+import type { StaffProfile, StaffRole } from '../../core/records/staff';
+import type { Db } from '../db';
+
+/** The signed-in staff member as the routes see it. */
+export interface AuthedStaff {
+  id: string;
+  user_id: string;
+  username: string;
+  name: string;
+  role: StaffRole;
+  shop_id: string;
+  shop_name: string;
+  region: string;
+  phone: string;
+  must_change_password: boolean;
+  demo_mode: boolean;
+}
+
+interface StaffRow {
+  id: string;
+  username: string;
+  name: string;
+  role: StaffRole;
+  shop_id: string;
+  shop_name: string;
+  region: string;
+  phone: string;
+  must_change_password: number;
+  demo_mode: number;
+  password_hash: string;
+}
+
+const SELECT = `SELECT s.id, s.username, s.name, s.role, s.shop_id, s.phone, s.must_change_password, s.password_hash,
+  sh.name AS shop_name, sh.region, sh.demo_mode
+  FROM staff s JOIN shops sh ON sh.id = s.shop_id`;
+
+function toAuthed(row: StaffRow): AuthedStaff {
+  return {
+    id: row.id,
+    user_id: row.id,
+    username: row.username,
+    name: row.name,
+    role: row.role,
+    shop_id: row.shop_id,
+    shop_name: row.shop_name,
+    region: row.region,
+    phone: row.phone,
+    must_change_password: row.must_change_password === 1,
+    demo_mode: row.demo_mode === 1,
+  };
+}
+
+export function findStaffById(db: Db, id: string): AuthedStaff | null {
+  const row = db.prepare(`${SELECT} WHERE s.id = ?`).get(id) as StaffRow | undefined;
+  return row ? toAuthed(row) : null;
+}
+
+export function findStaffByPhone(db: Db, phone: string): AuthedStaff | null {
+  const row = db.prepare(`${SELECT} WHERE s.phone = ?`).get(phone) as StaffRow | undefined;
+  return row ? toAuthed(row) : null;
+}
+
+/** The account a password sign-in names: its username or its phone number. */
+export function findLoginAccount(db: Db, account: string): { staff: AuthedStaff; passwordHash: string } | null {
+  const row = db.prepare(`${SELECT} WHERE s.username = ? OR s.phone = ?`).get(account, account) as StaffRow | undefined;
+  return row ? { staff: toAuthed(row), passwordHash: row.password_hash } : null;
+}
+
+export function passwordHashOf(db: Db, staffId: string): string | null {
+  const row = db.prepare('SELECT password_hash FROM staff WHERE id = ?').get(staffId) as
+    | { password_hash: string }
+    | undefined;
+  return row?.password_hash ?? null;
+}
+
+export function toProfile(staff: AuthedStaff): StaffProfile {
+  return {
+    id: staff.id,
+    user_id: staff.user_id,
+    name: staff.name,
+    role: staff.role,
+    shop_name: staff.shop_name,
+    region: staff.region,
+    demo_mode: staff.demo_mode,
+    must_change_password: staff.must_change_password,
+  };
+}

@@ -1,0 +1,20 @@
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { seedShopsAndStaff } from './staff';
+
+export type Seeder = (db: Db, settings: Settings) => void;
+
+// Run in this order on an empty database and on every test reset. Shops and staff come first.
+export const SEEDERS: Seeder[] = [seedShopsAndStaff];
+
+export function runSeeders(db: Db, settings: Settings): void {
+  db.transaction(() => {
+    for (const seed of SEEDERS) seed(db, settings);
+  })();
+}
+
+/** Seeds the demo shop when the database holds no shop yet (first start). */
+export function seedIfEmpty(db: Db, settings: Settings): void {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM shops').get() as { count: number };
+  if (count === 0) runSeeders(db, settings);
+}

@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { HttpError } from './httpError';
+import { runSeeders } from './seed';
+import { optionalNumber, optionalText, requireNumber, requireObject, requireText } from './validate';
+
+// Control surface for browser tests, present only with TEST_MODE=1: reset to the seed, read the
+// request log, inject failures or delays, queue AI answers.
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+interface FailRule {
+  path: string;
+  method?: string;
+  status?: number;
+  detail?: string;
+  delayMs: number;
+  times: number;
+}
+
+interface TestState {
+  log: LoggedRequest[];
+  rules: FailRule[];
+  ai: Map<string, unknown[]>;
+}
+
+const states = new WeakMap<ServerContext, TestState>();
+
+function stateOf(ctx: ServerContext): TestState {
+  let state = states.get(ctx);
+  if (!state) {
+    state = { log: [], rules: [], ai: new Map() };
+    states.set(ctx, state);
+  }
+  return state;
+}
+
+/** The next queued answer for an AI path, or undefined when none is queued (or test mode is off). */
+export function takeQueuedAiAnswer(ctx: ServerContext, path: string): unknown | undefined {
+  if (!ctx.settings.testMode) return undefined;
+  const queue = states.get(ctx)?.ai.get(path);
+  return queue?.length ? queue.shift() : undefined;
+}
+
+/** Empties every table, seeds again and removes uploaded files. */
+export function resetToSeed(ctx: ServerContext): void {
+  const { db } = ctx;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
+    .all() as { name: string }[];
+  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`);
+      if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
+      runSeeders(db, ctx.settings);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  fs.rmSync(path.join(ctx.settings.dataDir, 'uploads'), { recursive: true, force: true });
+  const state = stateOf(ctx);
+  state.log.length = 0;
+  state.rules.length = 0;
+  state.ai.clear();
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Hooks and routes of test mode; call before the sign-in guard so refused requests are logged too. */
+export function installTestMode(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.settings.testMode) return;
+  const state = stateOf(ctx);
+  const entries = new WeakMap<object, LoggedRequest>();
+
+  app.addHook('onRequest', async (req) => {
+    const urlPath = req.url.split('?')[0] ?? '';
+    if (!urlPath.startsWith('/api/')) return;
+    const entry: LoggedRequest = {
+      at: Date.now() / 1000,
+      method: req.method,
+      path: urlPath,
+      query: { ...(req.query as Record<string, unknown>) },
+      headers: { ...req.headers },
+      body: null,
+    };
+    state.log.push(entry);
+    entries.set(req, entry);
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const entry = entries.get(req);
+    if (!entry) return;
+    entry.body = req.body ?? null;
+    const rule = state.rules.find((r) => r.path === entry.path && (!r.method || r.method === req.method));
+    if (!rule) return;
+    rule.times -= 1;
+    if (rule.times <= 0) state.rules.splice(state.rules.indexOf(rule), 1);
+    if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.status !== undefined) {
+      return reply.status(rule.status).send({ detail: rule.detail ?? `模拟故障（HTTP ${rule.status}）` });
+    }
+  });
+
+  app.post('/__test__/reset', async () => {
+    resetToSeed(ctx);
+    return { ok: true };
+  });
+
+  app.get('/__test__/requests', async (req) => {
+    const prefix = (req.query as { path?: unknown }).path;
+    return typeof prefix === 'string' && prefix ? state.log.filter((e) => e.path.startsWith(prefix)) : state.log;
+  });
+
+  app.delete('/__test__/requests', async () => {
+    state.log.length = 0;
+    return { ok: true };
+  });
+
+  app.post('/__test__/fail', async (req) => {
+    const body = requireObject(req.body);
+    const rulePath = requireText(body, 'path', '请填写 path');
+    const method = optionalText(body, 'method')?.toUpperCase();
+    const delayMs = optionalNumber(body, 'delay_ms', 'delay_ms 必须是 0–120000 的整数', { integer: true, min: 0, max: 120_000 }) ?? 0;
+    const status =
+      body.status === undefined && delayMs > 0
+        ? undefined
+        : requireNumber(body, 'status', 'status 必须是 100–599 的整数', { integer: true, min: 100, max: 599 });
+    const detail = optionalText(body, 'detail');
+    const times = optionalNumber(body, 'times', 'times 必须是正整数', { integer: true, min: 1 }) ?? 1;
+    state.rules.push({ path: rulePath, method, status, detail, delayMs, times });
+    return { ok: true };
+  });
+
+  app.post('/__test__/ai', async (req) => {
+    const body = requireObject(req.body);
+    const aiPath = requireText(body, 'path', '请填写 path');
+    if (!('answer' in body)) throw new HttpError(400, '请填写 answer');
+    const queue = state.ai.get(aiPath) ?? [];
+    queue.push(body.answer);
+    state.ai.set(aiPath, queue);
+    return { ok: true, queued: queue.length };
+  });
+}
