@@ -2,8 +2,8 @@
 // vibrates for an incoming call, notifies once per call and announces new messages.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { fetchExpertAlerts } from '../api/consultation';
-import { useApp } from '../state/appContext';
+import { fetchExpertAlerts } from '../api';
+import { useApp } from '../state';
 import { cancelVibration, playAlertTone, vibrateAlert } from './alertSignals';
 
 export const EXPERT_ALERT_EVENT = 'vantorel:expert-alert';

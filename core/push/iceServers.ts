@@ -1,6 +1,6 @@
 // The call-server list for peer-to-peer calls, cached per sign-in; public STUN servers when the
 // server's list cannot be had. Never fails.
-import { fetchIceConfig } from '../api/consultation';
+import { fetchIceConfig } from '../api';
 import { getSessionToken } from '../session';
 import { ICE_FALLBACK_HOSTS } from './iceSettings';
 import { dropIceServerCache, getCachedIceConfig, setCachedIceConfig } from './iceServerCache';

@@ -1,10 +1,10 @@
 // Web push for club experts: new consultations and video calls reach the device while no page is open.
-import { fetchVapidKey, subscribePush, unsubscribePush } from '../api/push';
+import { fetchVapidKey, subscribePush, unsubscribePush } from '../api';
 import { getSessionToken } from '../session';
+import { SERVICE_WORKER_URL } from '../sw/registerServiceWorker';
 import { base64UrlToBytes } from './base64Url';
 
-/** The worker the start-up registers, served beside the index page. */
-export const SERVICE_WORKER_URL = './sw.js';
+export { SERVICE_WORKER_URL };
 
 export const PUSH_TEXTS = {
   insecure: '需在 HTTPS 下开启(当前非安全上下文)',
