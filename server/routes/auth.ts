@@ -17,6 +17,9 @@ function requirePhone(body: Record<string, unknown>): string {
   return phone;
 }
 
+let dummy: Promise<string> | null = null;
+const dummyHash = () => (dummy ??= hashPassword('unknown-account'));
+
 function signIn(ctx: ServerContext, staff: AuthedStaff) {
   const { token } = issueToken(ctx.db, staff.id, ctx.settings.tokenTtlHours);
   return { token, user: toProfile(staff) };
@@ -48,8 +51,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const account = requireText(body, 'username', '请输入账号', { max: 32, lengthDetail: '账号或密码错误' });
     const password = requireText(body, 'password', '请输入密码', { raw: true, max: MAX_PASSWORD, lengthDetail: '账号或密码错误' });
     const found = findLoginAccount(ctx.db, account);
-    // Unknown account and wrong password answer alike, so accounts cannot be probed.
-    const ok = found ? await verifyPassword(password, found.passwordHash) : false;
+    // Unknown account and wrong password answer alike and take as long, so accounts cannot be probed.
+    const ok = await verifyPassword(password, found?.passwordHash ?? (await dummyHash()));
     if (!found || !ok) throw new HttpError(401, '账号或密码错误');
     return signIn(ctx, found.staff);
   });
