@@ -150,3 +150,12 @@ export async function openTrainingApp(edition = 'tech'): Promise<'app' | 'web' |
   }
   return openDetachedWindow(trainingWebUrl(edition)) ? 'web' : 'blocked';
 }
+
+/** A share link that may be relative to the page, made absolute against it. */
+export function absoluteShareUrl(url: string): string {
+  try {
+    return new URL(url, window.location.href).href;
+  } catch {
+    return url;
+  }
+}
