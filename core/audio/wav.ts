@@ -53,7 +53,7 @@ export function mixdownTo16k(audio: DecodedAudio): Float32Array {
 /** A negative sample scales by 32768, any other by 32767; the fraction is dropped toward zero. */
 export function pcm16(sample: number): number {
   const s = Number.isNaN(sample) ? 0 : Math.max(-1, Math.min(1, sample));
-  return Math.trunc(s < 0 ? s * 32768 : s * 32767);
+  return Math.trunc(s < 0 ? s * 32768 : s * 32767) | 0;
 }
 
 function writeText(view: DataView, offset: number, text: string): void {
@@ -91,6 +91,17 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Older web views lack `Blob.arrayBuffer`; the file reader serves there. */
+export function readBlobBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('音频读取失败'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 type AudioContextClass = new () => BaseAudioContext & { close(): Promise<void> };
 
 /** The platform's decoder; it is released afterwards, also when decoding fails. */
@@ -111,7 +122,7 @@ export const decodeWithPlatform: AudioDecoder = async (bytes) => {
  * Fails on undecodable or empty audio; the speech calls then send nothing.
  */
 export async function audioToWavBase64(audio: Blob, decode: AudioDecoder = decodeWithPlatform): Promise<string> {
-  const decoded = await decode(await audio.arrayBuffer());
+  const decoded = await decode(await readBlobBytes(audio));
   const samples = mixdownTo16k(decoded);
   if (samples.length === 0) throw new Error('音频为空');
   return bytesToBase64(encodeWav16k(samples));
