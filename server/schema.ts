@@ -1,4 +1,6 @@
 import { authMigration } from './auth/migration';
+import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
+import { workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -6,4 +8,4 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: Migration[] = [authMigration];
+export const MIGRATIONS: Migration[] = [authMigration, workOrderMigration, ...PUSH_AND_CONSULT_MIGRATIONS];

@@ -1,11 +1,12 @@
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedShopsAndStaff } from './staff';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff];
+export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {

@@ -1,0 +1,73 @@
+import { requireStaff } from '../auth/guard';
+import type { RouteModule } from '../context';
+import { nowSeconds } from '../db';
+import { badRequest } from '../httpError';
+import { bodyObject, isPlainObject, textField } from '../workorders/fields';
+import { newId } from '../workorders/ids';
+import { orderForStaff } from '../workorders/repository';
+
+const KINDS = ['obd', 'ev', 'road_test', 'torque'];
+const SOURCES = ['manual', 'web_serial', 'jbt_messenger', 'manual_or_device_import', 'manual_qc'];
+
+interface TelemetryRow {
+  id: string;
+  kind: string;
+  payload_json: string;
+  source: string;
+  device_name: string;
+  created_at: number;
+}
+
+const toRecord = (r: TelemetryRow) => ({
+  id: r.id,
+  kind: r.kind,
+  payload: JSON.parse(r.payload_json) as Record<string, unknown>,
+  source: r.source,
+  device_name: r.device_name,
+  created_at: r.created_at,
+});
+
+export const telemetryRoutes: RouteModule = (app, { db }) => {
+  app.get<{ Params: { id: string }; Querystring: { kind?: string } }>('/api/operations/workorders/:id/telemetry', async (req) => {
+    const staff = requireStaff(req);
+    const order = orderForStaff(db, staff, req.params.id);
+    const kind = req.query.kind;
+    if (kind !== undefined && !KINDS.includes(kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
+    const rows = (
+      kind
+        ? db.prepare('SELECT * FROM telemetry WHERE work_order_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC').all(order.id, kind)
+        : db.prepare('SELECT * FROM telemetry WHERE work_order_id = ? ORDER BY created_at DESC, rowid DESC').all(order.id)
+    ) as TelemetryRow[];
+    return rows.map(toRecord);
+  });
+
+  app.post<{ Params: { id: string } }>('/api/operations/workorders/:id/telemetry', async (req) => {
+    const staff = requireStaff(req);
+    const order = orderForStaff(db, staff, req.params.id);
+    const body = bodyObject(req.body);
+    if (typeof body.kind !== 'string' || !KINDS.includes(body.kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
+    if (!isPlainObject(body.payload)) throw badRequest('payload 必须是对象');
+    const payload = JSON.stringify(body.payload);
+    if (payload.length > 512 * 1024) throw badRequest('测量数据过大');
+    const source = textField(body, 'source', '数据来源', 40) || 'manual';
+    if (!SOURCES.includes(source)) throw badRequest('未知的数据来源');
+    const row: TelemetryRow = {
+      id: newId('tm'),
+      kind: body.kind,
+      payload_json: payload,
+      source,
+      device_name: textField(body, 'device_name', '设备名称', 80),
+      created_at: nowSeconds(),
+    };
+    db.prepare('INSERT INTO telemetry (id, work_order_id, kind, payload_json, source, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      row.id,
+      order.id,
+      row.kind,
+      row.payload_json,
+      row.source,
+      row.device_name,
+      row.created_at,
+    );
+    return toRecord(row);
+  });
+};

@@ -1,0 +1,23 @@
+import type { RouteModule } from '../context';
+import { agentRoutes } from './agents';
+import { aiRoutes } from './ai';
+import { dispatchRoutes } from './dispatch';
+import { evidenceRoutes } from './evidence';
+import { shareLinkRoutes } from './shareLinks';
+import { staffDirectoryRoutes } from './staffDirectory';
+import { telemetryRoutes } from './telemetry';
+import { vehicleRoutes } from './vehicles';
+import { workOrderRoutes } from './workOrders';
+
+// Work orders and what is kept per order, the shop's staff, dispatch, agents, VIN and AI paths.
+export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
+  workOrderRoutes,
+  evidenceRoutes,
+  telemetryRoutes,
+  shareLinkRoutes,
+  staffDirectoryRoutes,
+  dispatchRoutes,
+  agentRoutes,
+  vehicleRoutes,
+  aiRoutes,
+];
