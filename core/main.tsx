@@ -1,12 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { initApp } from './app/initApp';
+import { holdInstallPrompt } from './app/installPrompt';
+import { THEME } from './brand';
+import { listenForOpenUrl, registerServiceWorker } from './sw/registerServiceWorker';
 
-// Entry point. The app root (routes, layouts, start-up) is drawn here.
+initApp();
+document.documentElement.setAttribute('data-theme', THEME);
+holdInstallPrompt();
+registerServiceWorker();
+listenForOpenUrl((route) => {
+  window.location.hash = route;
+});
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <div />
+      <App />
     </StrictMode>,
   );
 }

@@ -1,0 +1,18 @@
+import { useState } from 'react';
+import { createHashRouter, RouterProvider } from 'react-router';
+import { AppProvider } from '../state';
+import { buildRouteTable } from './routes';
+import './app.css';
+
+export function App() {
+  const [router] = useState(() => createHashRouter(buildRouteTable()));
+  return (
+    <AppProvider>
+      <div className="vt-shell">
+        <div className="vt-device">
+          <RouterProvider router={router} />
+        </div>
+      </div>
+    </AppProvider>
+  );
+}

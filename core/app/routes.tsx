@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Navigate, useLocation } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { GuestLayout } from './GuestLayout';
+import { WorkspaceLayout } from './WorkspaceLayout';
+
+/**
+ * One line per route. `layout` says which frame it is drawn in: `none` needs no sign-in,
+ * `guest` is the login frame, `workspace` every signed-in screen. A route with neither a screen
+ * nor a redirect draws the layout alone (its screen is still to come).
+ */
+export interface AppRoute {
+  path: string;
+  layout: 'none' | 'guest' | 'workspace';
+  screen?: ReactNode;
+  redirect?: string;
+}
+
+export const ROUTES: readonly AppRoute[] = [
+  { path: '/cover', layout: 'workspace', redirect: '/home' },
+  { path: '/archive', layout: 'workspace', redirect: '/reception' },
+  { path: '/qc', layout: 'workspace', redirect: '/repair-plan' },
+  // A club expert is held on these two; without them the confinement would have nowhere to land.
+  { path: '/expert', layout: 'workspace' },
+  { path: '/expert-chat', layout: 'workspace' },
+];
+
+/** Any path outside the table goes to the workbench (and from there to the login when signed out). */
+function CatchAll() {
+  const { pathname } = useLocation();
+  // Guards against a build whose table lacks the workbench: redirecting to itself would never end.
+  if (pathname === '/home') return null;
+  return <Navigate to="/home" replace />;
+}
+
+function toRouteObject(route: AppRoute): RouteObject {
+  const element = route.redirect ? <Navigate to={route.redirect} replace /> : (route.screen ?? null);
+  return { path: route.path, element };
+}
+
+export function buildRouteTable(routes: readonly AppRoute[] = ROUTES): RouteObject[] {
+  const of = (layout: AppRoute['layout']) => routes.filter((r) => r.layout === layout).map(toRouteObject);
+  return [
+    ...of('none'),
+    { element: <GuestLayout />, children: of('guest') },
+    { element: <WorkspaceLayout />, children: of('workspace') },
+    { path: '*', element: <CatchAll /> },
+  ];
+}
