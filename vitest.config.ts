@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildDefines } from './buildSettings';
+import { buildDefines } from './buildSettings.ts';
 
 const clientDirs = ['core', 'capture', 'workshop', 'office', 'consult'];
 

@@ -21,6 +21,19 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const ctx: ServerContext = { db, settings };
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
 
+  // Bodiless POSTs (share links, undo) still carry Content-Type: application/json; an empty body
+  // means "no body", anything else must be valid JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ ...err.extra, detail: err.detail });
