@@ -12,5 +12,4 @@ export {
 export * from './nativeApps';
 export { openEvReport } from './evReport';
 export { TRAINING_APK_URL, TRAINING_URL, DEFAULT_JBT_LAUNCH_CODE } from './nativeSettings';
-export { useJbtReturn, followJbtReturn } from './useJbtReturn';
 export { parseJbtReport } from '../jbt/dtcCodes';
