@@ -66,8 +66,9 @@ describe('packaging manifest of the main build (dist)', () => {
     );
     const assets = files.filter((f) => f.startsWith('assets/'));
     for (const asset of assets) expect(asset).toMatch(/^assets\/[A-Za-z_-]+-[A-Za-z0-9_-]{8}\.(js|css|png)$/);
-    for (const kind of ['index', 'index-legacy', 'polyfills', 'polyfills-legacy', 'tolbeck_logo', 'merovan_vantorel_logo', 'merovan_logo']) {
-      expect(assets.filter((a) => /^assets\/(.+)-.{8}\.\w+$/.exec(a)?.[1] === kind), kind).toHaveLength(1);
+    const kinds = ['index.js', 'index-legacy.js', 'polyfills.js', 'polyfills-legacy.js', 'tolbeck_logo.png', 'merovan_vantorel_logo.png', 'merovan_logo.png'];
+    for (const kind of kinds) {
+      expect(assets.filter((a) => a.replace(/^assets\/(.+)-.{8}(\.\w+)$/, '$1$2') === kind), kind).toHaveLength(1);
     }
     expect(assets.filter((a) => a.endsWith('.css')).length).toBeLessThanOrEqual(1);
 
