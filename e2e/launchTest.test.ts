@@ -2,11 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
 
-declare global {
-  interface Window {
-    navigated: string[];
-    navigateTo: (address: string) => void;
-  }
+/** The page's window with its navigation replaced by a recorder. */
+interface Recorded {
+  navigated: string[];
+  navigateTo: (address: string) => void;
 }
 
 const BUTTONS = [
@@ -29,8 +28,9 @@ describe('launch test page', () => {
     const { page } = await e2e.open({ viewport });
     await page.goto(`${e2e.server.url}/jbt-launch-test.html`);
     await page.evaluate(() => {
-      window.navigated = [];
-      window.navigateTo = (address) => void window.navigated.push(address);
+      const w = window as unknown as Recorded;
+      w.navigated = [];
+      w.navigateTo = (address) => void w.navigated.push(address);
     });
     return page;
   }
@@ -62,7 +62,7 @@ describe('launch test page', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await page.waitForTimeout(1000);
     await page.getByRole('button', { name: BUTTONS[0] }).click();
-    expect(await page.evaluate(() => window.navigated)).toEqual(['jbtFmSctApp://<b>418</b>&x', 'jbtFmSctApp://<b>418</b>&x']);
+    expect(await page.evaluate(() => (window as unknown as Recorded).navigated)).toEqual(['jbtFmSctApp://<b>418</b>&x', 'jbtFmSctApp://<b>418</b>&x']);
     // typed markup is logged as the same characters
     expect((await logLines(page))[1]).toEqual({ text: expect.stringMatching(/^\[\d\d:\d\d:\d\d\] 方式一:location\.href = jbtFmSctApp:\/\/<b>418<\/b>&x$/), cls: '' });
     expect(await page.locator('#log b').count()).toBe(0);
@@ -77,7 +77,7 @@ describe('launch test page', () => {
     await fill(page, { code: '   ', pkg: ' com.jbt.mds.fmsct ' });
     await page.getByRole('button', { name: BUTTONS[3] }).click();
     await page.getByRole('button', { name: BUTTONS[4] }).click();
-    expect(await page.evaluate(() => window.navigated)).toEqual([
+    expect(await page.evaluate(() => (window as unknown as Recorded).navigated)).toEqual([
       'intent://#Intent;scheme=jbtSctApp;package=com.jbt.mds.fmsct;action=android.intent.action.MAIN;end',
       'intent://#Intent;scheme=jbtSctApp;package=com.jbt.mds.fmsct;end',
     ]);
@@ -100,12 +100,12 @@ describe('launch test page', () => {
         const link = (event.target as Element).closest('a');
         if (link) {
           event.preventDefault();
-          window.navigated.push(`link ${link.getAttribute('href')}`);
+          (window as unknown as Recorded).navigated.push(`link ${link.getAttribute('href')}`);
         }
       }, true);
     });
     await page.getByRole('button', { name: BUTTONS[1] }).click();
-    expect(await page.evaluate(() => window.navigated)).toEqual(['link jbtSctApp://']);
+    expect(await page.evaluate(() => (window as unknown as Recorded).navigated)).toEqual(['link jbtSctApp://']);
     expect(await page.locator('a').count()).toBe(0);
 
     await page.getByRole('button', { name: BUTTONS[2] }).click();
