@@ -1,9 +1,9 @@
 import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { editionHtml, fontHosts } from './build/editionHtml';
-import { finishBuild } from './build/finishBuild';
-import { buildDefines, type BrandEdition } from './buildSettings';
+import { editionHtml, fontHosts } from './build/editionHtml.ts';
+import { finishBuild } from './build/finishBuild.ts';
+import { buildDefines, type BrandEdition } from './buildSettings.ts';
 
 const defines = buildDefines();
 const brand = JSON.parse(defines.__BRAND__!) as BrandEdition;

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import type { BrandEdition } from '../buildSettings';
+import type { BrandEdition } from '../buildSettings.ts';
 
 /** The web app manifest each edition's index page links. */
 export const EDITION_MANIFESTS: Record<BrandEdition, string> = {

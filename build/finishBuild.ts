@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { PACKAGING_MANIFEST, listFiles, packagingManifest, renderServiceWorker, workerBuildId } from './packaging';
+import { PACKAGING_MANIFEST, listFiles, packagingManifest, renderServiceWorker, workerBuildId } from './packaging.ts';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const LAUNCH_TEST_PAGE = 'jbt-launch-test.html';
