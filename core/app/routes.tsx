@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import type { RouteObject } from 'react-router';
+import { AgentDetailScreen } from '../../capture/agents/AgentDetailScreen';
+import { AgentsScreen } from '../../capture/agents/AgentsScreen';
+import { HomeScreen } from '../../capture/home/HomeScreen';
+import { LoginScreen } from '../login/LoginScreen';
 import { GuestLayout } from './GuestLayout';
 import { WorkspaceLayout } from './WorkspaceLayout';
 
@@ -17,7 +21,11 @@ export interface AppRoute {
 }
 
 export const ROUTES: readonly AppRoute[] = [
+  { path: '/login', layout: 'guest', screen: <LoginScreen /> },
   { path: '/cover', layout: 'workspace', redirect: '/home' },
+  { path: '/home', layout: 'workspace', screen: <HomeScreen /> },
+  { path: '/agents', layout: 'workspace', screen: <AgentsScreen /> },
+  { path: '/agent/:no', layout: 'workspace', screen: <AgentDetailScreen /> },
   { path: '/archive', layout: 'workspace', redirect: '/reception' },
   { path: '/qc', layout: 'workspace', redirect: '/repair-plan' },
   // A club expert is held on these two; without them the confinement would have nowhere to land.
