@@ -51,11 +51,11 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     const file = storedPath(settings.dataDir, row.stored_name);
     if (!fs.existsSync(file)) throw new HttpError(404, '证据文件不存在');
     reply.header('Content-Type', row.mime_type);
-    reply.header('Content-Length', String(fs.statSync(file).size));
     reply.header('Cache-Control', 'private, no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Disposition', 'inline');
-    return reply.send(fs.createReadStream(file));
+    // Read whole (at most 80 MiB): a streamed answer kept keep-alive connections from closing on shutdown.
+    return reply.send(await fs.promises.readFile(file));
   });
 
   app.patch<{ Params: { id: string; partKey: string } }>('/api/workorders/:id/evidence/custom-part/:partKey', async (req) => {

@@ -154,7 +154,12 @@ export async function receiveFile(dataDir: string, declaredMime: string, stream:
     await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
     return { storedName, mime: accepted.mime, media: type.media, size };
   } catch (err) {
-    out.destroy();
+    // The file may still be opening; remove it only once the stream has let go of it.
+    await new Promise<void>((resolve) => {
+      if (out.closed) return resolve();
+      out.once('close', () => resolve());
+      out.destroy();
+    });
     fs.rmSync(target, { force: true });
     throw err;
   }
