@@ -1,0 +1,161 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+
+// The Android package's plugin, faked in the page before the app loads, with a stored sign-in.
+function fakeShellScript(token: string): string {
+  return `(() => {
+    const listeners = {};
+    const calls = [];
+    const op = (name) => async (options) => { calls.push([name, options]); return name === 'savePdf' ? { saved: true } : undefined; };
+    const plugin = {
+      launchUri: op('launchUri'), launchPackage: op('launchPackage'), openUrl: op('openUrl'), shareText: op('shareText'),
+      openPdf: op('openPdf'), sharePdf: op('sharePdf'), savePdf: op('savePdf'),
+      addListener: async (event, callback) => {
+        (listeners[event] = listeners[event] || []).push(callback);
+        return { remove: () => { listeners[event] = listeners[event].filter((cb) => cb !== callback); } };
+      },
+    };
+    // Every route the app moves to, also one it is redirected away from at once.
+    const visited = [];
+    for (const name of ['pushState', 'replaceState']) {
+      const original = history[name].bind(history);
+      history[name] = (state, title, url) => { visited.push(String(url)); return original(state, title, url); };
+    }
+    window.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: { ExternalApps: plugin } };
+    window.__fakeShell = {
+      calls,
+      visited,
+      emit: (event, data) => (listeners[event] || []).forEach((cb) => cb(data)),
+      count: (event) => (listeners[event] || []).length,
+    };
+    if (!sessionStorage.getItem('fake-shell-signed-in')) {
+      sessionStorage.setItem('fake-shell-signed-in', '1');
+      localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(token)}, savedAt: Date.now() }));
+    }
+  })();`;
+}
+
+interface Telemetry {
+  kind: string;
+  source: string;
+  device_name: string;
+  payload: Record<string, unknown>;
+}
+
+let e2e: E2E;
+let token = '';
+let orderIds: string[] = [];
+
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(e2e.server.url + path, { headers: { Authorization: `Bearer ${token}` } });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+const jbtTelemetry = async (orderId: string) =>
+  (await api<Telemetry[]>(`/api/operations/workorders/${encodeURIComponent(orderId)}/telemetry`)).filter((t) => t.source === 'jbt_messenger');
+
+async function openSignedIn(viewport = PHONE, hash = '/home'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
+  await context.addInitScript({ content: fakeShellScript(token) });
+  const page = await context.newPage();
+  // The first load ends with the active order's detail.
+  const activeOrderLoaded = page.waitForResponse((res) => /^\/api\/workorders\/[^/]+$/.test(new URL(res.url()).pathname));
+  await page.goto(`${e2e.server.url}/#${hash}`);
+  await activeOrderLoaded;
+  // The hub attaches its listener once the signed-in app has started.
+  await page.waitForFunction(() => (window as unknown as { __fakeShell: { count(e: string): number } }).__fakeShell.count('jbtReport') === 1);
+  return { context, page };
+}
+
+function emit(page: Page, event: string, data: unknown) {
+  return page.evaluate(
+    ([name, payload]) => (window as unknown as { __fakeShell: { emit(e: string, d: unknown): void } }).__fakeShell.emit(name as string, payload),
+    [event, data] as const,
+  );
+}
+
+function report(reportId: string, payload: unknown) {
+  return {
+    reportId,
+    receivedAt: Date.now(),
+    payload: JSON.stringify(payload),
+    checksum: '0cc175b9c0f1b6a831c399e269772661',
+    checksumVerified: true,
+    checksumAlgo: 'MD5',
+    callerPackage: 'com.jbt.mds.shoot',
+    callerSigSha256: 'AB:CD:EF',
+    chunkCount: 3,
+    byteLength: 2048,
+  };
+}
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
+  });
+  token = ((await login.json()) as { token: string }).token;
+  orderIds = (await api<{ id: string }[]>('/api/workorders')).map((o) => o.id);
+});
+afterAll(() => e2e?.close());
+
+describe('outside-app report in the Android package', () => {
+  it('reaches the server as OBD telemetry of its order, once, with the report fields', async () => {
+    expect(orderIds.length).toBeGreaterThan(1);
+    const orderId = orderIds[orderIds.length - 1] as string;
+    const { page, context } = await openSignedIn();
+    const event = report('rep-e2e-1', { order_id: orderId, vin: 'LSVAB2BM0PN000001', dtcs: ['p0301', 'P0420-1A'], data: { code: 'u0100' } });
+    await emit(page, 'jbtReport', event);
+    await expect.poll(() => jbtTelemetry(orderId).then((list) => list.length), { timeout: 10_000 }).toBe(1);
+
+    const [stored] = await jbtTelemetry(orderId);
+    expect(stored).toMatchObject({ kind: 'obd', source: 'jbt_messenger', device_name: '金奔腾 AUTO_SHOOT' });
+    expect(stored?.payload).toEqual({
+      report_id: 'rep-e2e-1',
+      jbt_report: JSON.parse(event.payload),
+      codes: ['P0301', 'P0420-1A', 'U0100'],
+      checksum: event.checksum,
+      checksum_verified: true,
+      checksum_algo: 'MD5',
+      caller_package: 'com.jbt.mds.shoot',
+      caller_sig_sha256: 'AB:CD:EF',
+      chunk_count: 3,
+      byte_length: 2048,
+    });
+
+    // The shell sends the same report again: it is not stored twice.
+    await emit(page, 'jbtReport', { ...event, receivedAt: Date.now() });
+    await page.waitForTimeout(800);
+    expect(await jbtTelemetry(orderId)).toHaveLength(1);
+    await snap(page, 'jbt-report-phone');
+    await context.close();
+  });
+
+  it('stores a report without its own order with the active order, and the return opens the diagnosis', async () => {
+    const { page, context } = await openSignedIn(TABLET);
+    await emit(page, 'jbtReport', report('rep-e2e-2', { result: 'ok', faults: [{ dtc: 'B1A2Z' }] }));
+    let landed = '';
+    await expect
+      .poll(
+        async () => {
+          for (const id of orderIds) {
+            if ((await jbtTelemetry(id)).some((t) => t.payload.report_id === 'rep-e2e-2')) landed = id;
+          }
+          return landed;
+        },
+        { timeout: 10_000 },
+      )
+      .not.toBe('');
+
+    await emit(page, 'jbtReturn', { orderId: landed });
+    await page.waitForFunction(() =>
+      (window as unknown as { __fakeShell: { visited: string[] } }).__fakeShell.visited.some((url) => url.includes('#/diag')),
+    );
+    await snap(page, 'jbt-return-tablet');
+    await context.close();
+  });
+});
