@@ -58,13 +58,8 @@ const parseJson = <T>(text: string | null): T | null => {
 };
 
 export function shopName(db: Db, shopId: string): string {
-  try {
-    const row = db.prepare('SELECT name FROM shops WHERE id = ?').get(shopId) as { name: string } | undefined;
-    return row?.name ?? '';
-  } catch {
-    // The shops table belongs to the sign-in side; an order still reads without it.
-    return '';
-  }
+  const row = db.prepare('SELECT name FROM shops WHERE id = ?').get(shopId) as { name: string } | undefined;
+  return row?.name ?? '';
 }
 
 export function hvAck(row: Pick<WorkOrderRow, 'hv_ack_json'>): HvSafetyAck | null {

@@ -14,6 +14,7 @@ const STYLE = `body{margin:0;font-family:"Noto Sans SC",system-ui,sans-serif;bac
 main{max-width:720px;margin:0 auto;padding:20px 16px 40px}h1{font-size:20px;margin:0 0 4px}
 .sub{color:#5f6f90;font-size:13px;margin-bottom:16px}.card{background:#fff;border-radius:12px;padding:14px 16px;margin:12px 0;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .row{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #eef1f6;font-size:14px}.row:last-child{border-bottom:0}
+.row>span:first-child{flex-shrink:0;color:#5f6f90}.row>span+span{text-align:right}
 .risk{font-weight:600;white-space:nowrap}.note{color:#5f6f90;font-size:12px;margin-top:20px}`;
 
 export function pageShell(title: string, body: string): string {
