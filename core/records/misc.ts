@@ -59,7 +59,7 @@ export interface InspectionSystem {
 export interface ExpertAlertPoll {
   /** The next cursor. */
   now: number;
-  ringing: { session_id: string; call_id: string; from_name: string }[];
+  ringing?: { session_id: string; call_id: string; from_name: string } | null;
   new_messages: number;
   latest_session_id: string;
 }
