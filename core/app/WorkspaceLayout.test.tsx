@@ -15,7 +15,8 @@ const screens: AppRoute[] = ['/home', '/reception', '/repair-plan', '/order', '/
   layout: 'workspace',
   screen: <WhereAmI />,
 }));
-const table = buildRouteTable([...ROUTES, ...screens, { path: '/login', layout: 'guest', screen: <WhereAmI /> }]);
+const ownEntries = ROUTES.filter((route) => !route.screen);
+const table = buildRouteTable([...ownEntries, ...screens, { path: '/login', layout: 'guest', screen: <WhereAmI /> }]);
 
 function draw(path: string, overrides: Partial<AppContextValue> = {}) {
   const app = stubApp(overrides);

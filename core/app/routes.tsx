@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigate, useLocation } from 'react-router';
+import { Navigate } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { AgentDetailScreen } from '../../capture/agents/AgentDetailScreen';
 import { AgentsScreen } from '../../capture/agents/AgentsScreen';
@@ -34,12 +34,7 @@ export const ROUTES: readonly AppRoute[] = [
 ];
 
 /** Any path outside the table goes to the workbench (and from there to the login when signed out). */
-function CatchAll() {
-  const { pathname } = useLocation();
-  // Guards against a build whose table lacks the workbench: redirecting to itself would never end.
-  if (pathname === '/home') return null;
-  return <Navigate to="/home" replace />;
-}
+const CATCH_ALL: RouteObject = { path: '*', element: <Navigate to="/home" replace /> };
 
 function toRouteObject(route: AppRoute): RouteObject {
   const element = route.redirect ? <Navigate to={route.redirect} replace /> : (route.screen ?? null);
@@ -52,6 +47,6 @@ export function buildRouteTable(routes: readonly AppRoute[] = ROUTES): RouteObje
     ...of('none'),
     { element: <GuestLayout />, children: of('guest') },
     { element: <WorkspaceLayout />, children: of('workspace') },
-    { path: '*', element: <CatchAll /> },
+    CATCH_ALL,
   ];
 }
