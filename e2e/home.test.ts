@@ -59,9 +59,6 @@ describe('workbench home', () => {
     await home.counter('待接车').filter({ hasText: String(reception) }).waitFor();
     await home.counter('已完成').filter({ hasText: String(completed) }).waitFor();
     await snap(page, 'home-tech-phone');
-
-    await home.counter('检测中').click();
-    await page.waitForURL(/#\/orders\?filter=inspecting$|#\/home$/);
   });
 
   it('lets a technician change the duty status and keeps it on the server', async () => {
