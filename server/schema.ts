@@ -1,3 +1,4 @@
+import { agentRegistryMigration } from './agents/registry';
 import { authMigration } from './auth/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { workOrderMigration } from './workorders/tables';
@@ -8,4 +9,9 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: Migration[] = [authMigration, workOrderMigration, ...PUSH_AND_CONSULT_MIGRATIONS];
+export const MIGRATIONS: Migration[] = [
+  authMigration,
+  workOrderMigration,
+  ...PUSH_AND_CONSULT_MIGRATIONS,
+  agentRegistryMigration,
+];

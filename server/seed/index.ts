@@ -1,3 +1,4 @@
+import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
@@ -6,7 +7,7 @@ import { seedShopsAndStaff } from './staff';
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders];
+export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {
