@@ -106,7 +106,8 @@ describe('service worker in the browser', () => {
 
     await backend.start();
     await page.waitForFunction(() => document.title === 'Vantorel AI · 维修端', undefined, { timeout: 15_000 });
-    expect(page.url()).toBe(`${backend.url}/#/home`);
+    // The retry reloads the address it failed on; the app, signed out, then moves on to the login screen.
+    await page.waitForURL(`${backend.url}/#/login`);
   }, 40_000);
 
   it('shows a pushed message as one notification with the defaults filled in', async () => {
