@@ -1,57 +1,19 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDefines } from '../buildSettings';
-import { PHONE, TABLET, findChromium, snap } from './harness';
-
-const root = path.resolve('e2e/gallery');
-const outDir = path.resolve('.tmp/gallery');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const wanted = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, wanted === '/' ? 'index.html' : wanted);
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+import { startFixturePage, type FixturePage } from './fixturePage';
+import { PHONE, TABLET, snap } from './harness';
 
 describe('widget gallery', () => {
-  let server: http.Server;
+  let fixture: FixturePage;
   let browser: Browser;
   let url: string;
 
   beforeAll(async () => {
-    await build({
-      configFile: false,
-      root,
-      base: './',
-      publicDir: false,
-      logLevel: 'warn',
-      define: buildDefines({ ...process.env, BUILD_ID: 'gallery' }),
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true },
-    });
-    server = await serve(outDir);
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+    fixture = await startFixturePage('gallery');
+    ({ browser, url } = fixture);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  });
+  afterAll(() => fixture?.close());
 
   async function open(viewport: { width: number; height: number }, theme?: string): Promise<Page> {
     const page = await browser.newPage({ viewport, locale: 'zh-CN' });

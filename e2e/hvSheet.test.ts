@@ -1,59 +1,21 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDefines } from '../buildSettings';
-import { PHONE, TABLET, findChromium, snap } from './harness';
+import { startFixturePage, type FixturePage } from './fixturePage';
+import { PHONE, TABLET, snap } from './harness';
 
 // The sheet needs a stage change that only later screens make, so it is drawn here over a
 // stand-in screen; its gate and its labels are covered beside the component as well.
-const root = path.resolve('e2e/hvSheet');
-const outDir = path.resolve('.tmp/hvSheet');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const wanted = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, wanted === '/' ? 'index.html' : wanted);
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 describe('high-voltage safety sheet in a browser', () => {
-  let server: http.Server;
+  let fixture: FixturePage;
   let browser: Browser;
   let url: string;
 
   beforeAll(async () => {
-    await build({
-      configFile: false,
-      root,
-      base: './',
-      publicDir: false,
-      logLevel: 'warn',
-      define: buildDefines({ ...process.env, BUILD_ID: 'hv-sheet' }),
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true },
-    });
-    server = await serve(outDir);
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+    fixture = await startFixturePage('hvSheet');
+    ({ browser, url } = fixture);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  });
+  afterAll(() => fixture?.close());
 
   it.each([
     ['phone', PHONE],
