@@ -110,6 +110,16 @@ describe('intake', () => {
     expect(res.json.detail).toBe(detail);
   });
 
+  it('takes a quick check without name, brand or model and keeps what the records already hold', async () => {
+    const quick = { ...INTAKE, quick_check: true, customer_name: '', brand: '', model: '', year: 0, advisor_id: '', complaint: '快捷体检:浙A12345' };
+    const res = await api.as('tech01', '/api/workorders/intake', { body: quick });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ customer_name: '测试客户', vehicle: { plate: '浙A12345', brand: '大众', model: '速腾' } });
+    const fresh = await api.as('tech01', '/api/workorders/intake', { body: { ...quick, phone: '', plate: '浙B77777' } });
+    expect(fresh.status).toBe(200);
+    expect(fresh.json).toMatchObject({ customer_name: '', vehicle: { plate: '浙B77777', brand: '', model: '' } });
+  });
+
   it('accepts a new car without a plate when the VIN is whole', async () => {
     const res = await api.as('tech01', '/api/workorders/intake', {
       body: { ...INTAKE, plate: '', vin: 'lfv2a21k4p4000001', advisor_id: '', energy_type: 'ev', year: 0, mileage: 0 },

@@ -37,13 +37,16 @@ export function readIntake(raw: unknown): IntakeFields {
   const year = wholeNumber(body, 'year', '年款', new Date().getFullYear() + 1);
   if (year && year < 1950) throw badRequest('年款不正确');
   if (body.quick_check !== undefined && typeof body.quick_check !== 'boolean') throw badRequest('quick_check 必须是布尔值');
+  // The quick check knows only what the one spoken sentence gave: name, brand and model may be empty.
+  const quick = body.quick_check === true;
+  const text = quick ? textField : requiredText;
   return {
-    customer_name: requiredText(body, 'customer_name', '客户姓名', 40),
+    customer_name: text(body, 'customer_name', '客户姓名', 40),
     phone,
     plate,
     vin,
-    brand: requiredText(body, 'brand', '车辆品牌', 40),
-    model: requiredText(body, 'model', '车型', 60),
+    brand: text(body, 'brand', '车辆品牌', 40),
+    model: text(body, 'model', '车型', 60),
     year,
     mileage: wholeNumber(body, 'mileage', '里程', 3_000_000),
     energy_type: energy as EnergyTypeKey,
@@ -51,7 +54,7 @@ export function readIntake(raw: unknown): IntakeFields {
     obd_codes: textField(body, 'obd_codes', 'OBD 故障码', 500).toUpperCase(),
     service_name: textField(body, 'service_name', '服务项目', 80),
     advisor_id: textField(body, 'advisor_id', '服务顾问', 64),
-    quick_check: body.quick_check === true,
+    quick_check: quick,
   };
 }
 
@@ -76,7 +79,8 @@ function upsertCustomer(db: Db, shopId: string, f: IntakeFields, at: number): st
     ? (db.prepare('SELECT id FROM customers WHERE shop_id = ? AND phone = ?').get(shopId, f.phone) as { id: string } | undefined)
     : undefined;
   if (existing) {
-    db.prepare('UPDATE customers SET name = ? WHERE id = ?').run(f.customer_name, existing.id);
+    // An intake without a name (quick check) keeps the name on record.
+    if (f.customer_name) db.prepare('UPDATE customers SET name = ? WHERE id = ?').run(f.customer_name, existing.id);
     return existing.id;
   }
   const id = newId('cu');
@@ -98,7 +102,7 @@ function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFiel
   if (existing) {
     db.prepare(
       'UPDATE vehicles SET customer_id = ?, plate = ?, vin = ?, brand = ?, model = ?, year = ?, mileage = ?, energy_type = ? WHERE id = ?',
-    ).run(customerId, f.plate || existing.plate, f.vin || existing.vin, f.brand, f.model, f.year || existing.year, Math.max(f.mileage, existing.mileage), f.energy_type, existing.id);
+    ).run(customerId, f.plate || existing.plate, f.vin || existing.vin, f.brand || existing.brand, f.model || existing.model, f.year || existing.year, Math.max(f.mileage, existing.mileage), f.energy_type, existing.id);
     return existing.id;
   }
   const id = newId('ve');
@@ -137,7 +141,8 @@ export function createIntake(db: Db, staff: AuthedStaff, f: IntakeFields, at = n
       at,
     );
     const plate = f.plate || `VIN ${f.vin}`;
-    addTimeline(db, id, f.quick_check ? '快检建单' : '接车建档', `${staff.name || '门店'} 为 ${plate}（${f.brand} ${f.model}）建档`, at);
+    const car = [f.brand, f.model].filter(Boolean).join(' ');
+    addTimeline(db, id, f.quick_check ? '快检建单' : '接车建档', `${staff.name || '门店'} 为 ${plate}${car ? `（${car}）` : ''}建档`, at);
     return db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as WorkOrderRow;
   })();
 }
