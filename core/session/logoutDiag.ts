@@ -34,7 +34,8 @@ export function writeLogoutDiag(reason: LogoutReason | string, details: LogoutDe
   const now = Date.now();
   if (!overwrite) {
     const previous = readLogoutDiag();
-    if (previous && typeof previous.at === 'number' && now - previous.at < FRESH_MS) return;
+    // A record dated after now (clock set back since) is not fresh.
+    if (previous && typeof previous.at === 'number' && now >= previous.at && now - previous.at < FRESH_MS) return;
   }
   const { reason: _r, at: _a, ...rest } = details;
   deviceStorage.setJson(LOGOUT_DIAG_KEY, { reason, at: now, ...rest });

@@ -159,6 +159,13 @@ describe('refused token', () => {
     expect(() => requireSessionToken()).toThrow(ApiError);
     expect(readLogoutDiag()?.reason).toBe(reason);
   });
+
+  it('replaces a record dated after now (device clock set back since)', () => {
+    initSession();
+    deviceStorage.setJson(LOGOUT_DIAG_KEY, { reason: 'local_ttl', at: Date.now() + 60_000 });
+    expect(() => requireSessionToken()).toThrow(ApiError);
+    expect(readLogoutDiag()?.reason).toBe('require_null_token');
+  });
 });
 
 describe('another window changes the stored sign-in', () => {
