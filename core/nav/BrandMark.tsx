@@ -18,11 +18,13 @@ export interface BrandMarkProps {
   radius?: number;
   /** Adds a soft pulse (the loading screen). */
   pulse?: boolean;
+  /** Draws the initial even in an edition with logo artwork (the loading screen's badge). */
+  letter?: boolean;
 }
 
 /** The edition's logo mark in a square of the given size and corner radius. */
-export function BrandMark({ size = 38, radius = 12, pulse = false }: BrandMarkProps) {
-  const logo = partnerLogo();
+export function BrandMark({ size = 38, radius = 12, pulse = false, letter = false }: BrandMarkProps) {
+  const logo = letter ? '' : partnerLogo();
   const style = { width: size, height: size, borderRadius: radius, fontSize: Math.round(size * 0.5) };
   const className = `vt-brandmark${pulse ? ' vt-brandmark-pulse' : ''}`;
   if (logo) {
