@@ -7,11 +7,10 @@ import { readLogoutDiag } from '../session';
 import { AgreementDialog } from './AgreementDialog';
 import { formatLogoutDiagnostic } from './logoutDiagText';
 import { useLoginForm } from './useLoginForm';
-import type { LoginMode } from './useLoginForm';
-import type { LoginGroup } from './testLogin';
+import type { LoginMode, LoginRoleTab } from './useLoginForm';
 import './login.css';
 
-const ROLE_TABS: readonly [LoginGroup, string][] = [
+const ROLE_TABS: readonly [LoginRoleTab, string][] = [
   ['tech', '维修技师登录'],
   ['manager', '店长登录'],
 ];

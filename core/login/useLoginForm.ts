@@ -10,6 +10,8 @@ import { MIN_PASSWORD, loginGroupOf, readTestLogin, readTestLoginPassword, saveT
 import type { LoginGroup, RememberedTestLogin } from './testLogin';
 
 export type LoginMode = 'code' | 'pwd';
+/** The role tabs of the screen; the same words name the role group of a remembered login. */
+export type LoginRoleTab = LoginGroup;
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const RESEND_SECONDS = 60;
@@ -21,7 +23,7 @@ const MIN_CODE = 4;
 const messageOr = (error: unknown, fallback: string) => (error instanceof ApiError ? error.message : fallback);
 
 /** The one-tap demo account configured for this tab, when the deployment set one. */
-export function demoFor(tab: LoginGroup): DemoLogin | null {
+export function demoFor(tab: LoginRoleTab): DemoLogin | null {
   const demo = tab === 'manager' ? BRAND.demoManager : BRAND.demo;
   return demo && demo.account && demo.password ? demo : null;
 }
@@ -29,7 +31,7 @@ export function demoFor(tab: LoginGroup): DemoLogin | null {
 export function useLoginForm() {
   const { login } = useApp();
   const [initial] = useState<RememberedTestLogin | null>(() => readTestLogin('tech'));
-  const [tab, setTab] = useState<LoginGroup>('tech');
+  const [tab, setTab] = useState<LoginRoleTab>('tech');
   const [mode, setMode] = useState<LoginMode>(initial ? 'pwd' : 'code');
   const [account, setAccountText] = useState(initial?.username ?? '');
   const [code, setCodeText] = useState('');
@@ -76,7 +78,7 @@ export function useLoginForm() {
   };
   const setCode = (text: string) => setCodeText(text.replace(/\D/g, '').slice(0, MAX_CODE));
 
-  const switchTab = (next: LoginGroup) => {
+  const switchTab = (next: LoginRoleTab) => {
     if (next === tab) return;
     fillGen.current += 1;
     setTab(next);
