@@ -19,8 +19,25 @@ function fakeSubscription(endpoint = 'https://push.example.com/ep1') {
 
 type Sub = ReturnType<typeof fakeSubscription>;
 
-function installPlatform(options: { subscription?: Sub | null; registered?: boolean } = {}) {
+/** A worker still installing; `finish` moves it on, as the platform does. */
+function installingWorker() {
+  const listeners = new Set<() => void>();
+  const worker = {
+    state: 'installing',
+    addEventListener: (_type: string, fn: () => void) => listeners.add(fn),
+    removeEventListener: (_type: string, fn: () => void) => listeners.delete(fn),
+    finish(state: 'activated' | 'redundant') {
+      worker.state = state;
+      for (const fn of [...listeners]) fn();
+    },
+  };
+  return worker;
+}
+
+function installPlatform(options: { subscription?: Sub | null; registered?: boolean; installing?: ReturnType<typeof installingWorker> } = {}) {
   const steps: string[] = [];
+  let markReady: () => void = () => undefined;
+  const readyOnce = options.installing ? new Promise<void>((resolve) => (markReady = resolve)) : Promise.resolve();
   let current: Sub | null = options.subscription ?? null;
   const pushManager = {
     getSubscription: vi.fn(async () => current),
@@ -30,7 +47,10 @@ function installPlatform(options: { subscription?: Sub | null; registered?: bool
       return current;
     }),
   };
-  const registration = { pushManager };
+  const registration = { pushManager, active: null, installing: options.installing ?? null, waiting: null };
+  options.installing?.addEventListener('statechange', () => {
+    if (options.installing?.state === 'activated') markReady();
+  });
   const serviceWorker = {
     register: vi.fn(async (_url: string) => {
       steps.push('register');
@@ -38,7 +58,7 @@ function installPlatform(options: { subscription?: Sub | null; registered?: bool
     }),
     get ready() {
       steps.push('ready');
-      return Promise.resolve(registration);
+      return readyOnce.then(() => registration);
     },
     getRegistration: vi.fn(async () => (options.registered === false ? undefined : registration)),
   };
@@ -80,6 +100,24 @@ describe('enablePushAlerts', () => {
       applicationServerKey: base64UrlToBytes(KEY),
     });
     expect(api.subscribePush).toHaveBeenCalledWith({ endpoint: 'https://push.example.com/ep1', p256dh: 'pkey', auth: 'akey' });
+  });
+
+  it.each([
+    ['subscribes once the installing worker is active', 'activated' as const, PUSH_TEXTS.enabled],
+    ['fails with a message when the worker cannot install', 'redundant' as const, PUSH_TEXTS.workerFailed],
+  ])('%s', async (_name, outcome, text) => {
+    const worker = installingWorker();
+    const platform = installPlatform({ installing: worker });
+    const pending = enablePushAlerts().then(
+      (status) => status,
+      (err: Error) => err.message,
+    );
+    await vi.waitFor(() => expect(platform.serviceWorker.register).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(platform.pushManager.subscribe).not.toHaveBeenCalled();
+    worker.finish(outcome);
+    expect(await pending).toBe(text);
+    expect(api.subscribePush).toHaveBeenCalledTimes(outcome === 'activated' ? 1 : 0);
   });
 
   it('reuses an existing subscription', async () => {

@@ -14,6 +14,7 @@ export const PUSH_TEXTS = {
   notConfigured: '服务端推送未配置',
   denied: '未授予通知权限,无法开启提醒',
   enabled: '已开启:新咨询与视频呼叫会在本设备弹出通知',
+  workerFailed: '通知服务未能启动，请检查网络后重试',
 } as const;
 
 function pushSupported(): boolean {
@@ -31,6 +32,30 @@ async function currentRegistration(): Promise<ServiceWorkerRegistration | undefi
   return navigator.serviceWorker.getRegistration();
 }
 
+/**
+ * Registers the worker and waits until it is active. A worker whose installation fails never
+ * becomes active, so waiting on `ready` alone would leave the panel hanging.
+ */
+async function activeRegistration(): Promise<ServiceWorkerRegistration> {
+  const registered = await navigator.serviceWorker.register(SERVICE_WORKER_URL);
+  const pending = registered.active ? null : (registered.installing ?? registered.waiting);
+  if (!pending) return navigator.serviceWorker.ready;
+  return new Promise((resolve, reject) => {
+    const settle = () => {
+      if (pending.state === 'redundant' && !registered.active) {
+        pending.removeEventListener('statechange', settle);
+        reject(new Error(PUSH_TEXTS.workerFailed));
+      }
+    };
+    pending.addEventListener('statechange', settle);
+    void navigator.serviceWorker.ready.then((registration) => {
+      pending.removeEventListener('statechange', settle);
+      resolve(registration);
+    });
+    settle();
+  });
+}
+
 /** Turns push on for this device; answers the status text for the account panel. */
 export async function enablePushAlerts(): Promise<string> {
   if (!window.isSecureContext) return PUSH_TEXTS.insecure;
@@ -42,8 +67,7 @@ export async function enablePushAlerts(): Promise<string> {
   if ((await Notification.requestPermission()) !== 'granted') return PUSH_TEXTS.denied;
 
   // Subscribing before the worker is active fails on several browsers.
-  await navigator.serviceWorker.register(SERVICE_WORKER_URL);
-  const registration = await navigator.serviceWorker.ready;
+  const registration = await activeRegistration();
   const subscription =
     (await registration.pushManager.getSubscription()) ??
     (await registration.pushManager.subscribe({
