@@ -3,11 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { initApp } from './app/initApp';
 import { holdInstallPrompt } from './app/installPrompt';
-import { THEME } from './brand';
+import { APP_THEME } from './brand';
 import { listenForOpenUrl, registerServiceWorker } from './sw/registerServiceWorker';
 
 initApp();
-document.documentElement.setAttribute('data-theme', THEME);
+document.documentElement.setAttribute('data-theme', APP_THEME);
 holdInstallPrompt();
 registerServiceWorker();
 listenForOpenUrl((route) => {

@@ -14,4 +14,4 @@ export function channelFor(key: string): string {
 }
 
 /** Build-time theme; the style sheet knows "light", anything else keeps the dark palette. */
-export const THEME: string = __THEME__;
+export const APP_THEME: string = __THEME__;
