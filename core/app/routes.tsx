@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { AgentDetailScreen } from '../../capture/agents/AgentDetailScreen';
-import { AgentsScreen } from '../../capture/agents/AgentsScreen';
-import { HomeScreen } from '../../capture/home/HomeScreen';
+import { CAPTURE_ROUTES } from '../../capture/routes';
+import { CONSULT_ROUTES } from '../../consult/routes';
+import { OFFICE_ROUTES } from '../../office/routes';
+import { WORKSHOP_ROUTES } from '../../workshop/routes';
 import { LoginScreen } from '../login/LoginScreen';
 import { GuestLayout } from './GuestLayout';
 import { WorkspaceLayout } from './WorkspaceLayout';
@@ -12,6 +13,7 @@ import { WorkspaceLayout } from './WorkspaceLayout';
  * One line per route. `layout` says which frame it is drawn in: `none` needs no sign-in,
  * `guest` is the login frame, `workspace` every signed-in screen. A route with neither a screen
  * nor a redirect draws the layout alone (its screen is still to come).
+ * Every screen but the login is its own module, fetched on first use through `lazyScreen`.
  */
 export interface AppRoute {
   path: string;
@@ -23,9 +25,10 @@ export interface AppRoute {
 export const ROUTES: readonly AppRoute[] = [
   { path: '/login', layout: 'guest', screen: <LoginScreen /> },
   { path: '/cover', layout: 'workspace', redirect: '/home' },
-  { path: '/home', layout: 'workspace', screen: <HomeScreen /> },
-  { path: '/agents', layout: 'workspace', screen: <AgentsScreen /> },
-  { path: '/agent/:no', layout: 'workspace', screen: <AgentDetailScreen /> },
+  ...CAPTURE_ROUTES,
+  ...WORKSHOP_ROUTES,
+  ...OFFICE_ROUTES,
+  ...CONSULT_ROUTES,
   { path: '/archive', layout: 'workspace', redirect: '/reception' },
   { path: '/qc', layout: 'workspace', redirect: '/repair-plan' },
   // A club expert is held on these two; without them the confinement would have nowhere to land.

@@ -1,0 +1,13 @@
+import type { AppRoute } from '../core/app/routes';
+import { lazyScreen } from '../core/app/lazyScreen';
+
+/** Screens of evidence capture and vehicle intake, each fetched on first use. */
+export const CAPTURE_ROUTES: readonly AppRoute[] = [
+  { path: '/home', layout: 'workspace', screen: lazyScreen(() => import('./home/HomeScreen').then((m) => m.HomeScreen)) },
+  { path: '/agents', layout: 'workspace', screen: lazyScreen(() => import('./agents/AgentsScreen').then((m) => m.AgentsScreen)) },
+  {
+    path: '/agent/:no',
+    layout: 'workspace',
+    screen: lazyScreen(() => import('./agents/AgentDetailScreen').then((m) => m.AgentDetailScreen)),
+  },
+];
