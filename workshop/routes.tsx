@@ -1,4 +1,12 @@
 import type { AppRoute } from '../core/app/routes';
+import { lazyScreen } from '../core/app/lazyScreen';
 
 /** Screens of diagnosis, quotation and repair, each fetched on first use through `lazyScreen`. */
-export const WORKSHOP_ROUTES: readonly AppRoute[] = [];
+export const WORKSHOP_ROUTES: readonly AppRoute[] = [
+  { path: '/pipeline', layout: 'workspace', screen: lazyScreen(() => import('./pipeline/PipelineScreen').then((m) => m.PipelineScreen)) },
+  {
+    path: '/repair-plan',
+    layout: 'workspace',
+    screen: lazyScreen(() => import('./repairPlan/RepairPlanScreen').then((m) => m.RepairPlanScreen)),
+  },
+];
