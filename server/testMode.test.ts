@@ -58,10 +58,19 @@ describe('test mode', () => {
     ['/__test__/fail', { path: '/api/health', status: 42 }],
     ['/__test__/fail', { path: '/api/health' }],
     ['/__test__/ai', { path: '/api/ai/x' }],
+    ['/__test__/diagnosis', { work_order_id: 'WO-DEMO-02' }],
   ])('refuses bad control input %s %j', async (p, body) => {
     const res = await post(server, p, body);
     expect(res.status).toBe(400);
     expect(typeof ((await res.json()) as { detail: unknown }).detail).toBe('string');
+  });
+
+  it('stores a diagnosis on an order as given, and refuses an unknown order', async () => {
+    const diagnosis = { probable_causes: ['a'], confidence: 'odd' };
+    expect((await post(server, '/__test__/diagnosis', { work_order_id: 'WO-DEMO-02', diagnosis })).status).toBe(200);
+    const row = server.ctx.db.prepare("SELECT diagnosis_json FROM work_orders WHERE id = 'WO-DEMO-02'").get() as { diagnosis_json: string };
+    expect(JSON.parse(row.diagnosis_json)).toEqual(diagnosis);
+    expect((await post(server, '/__test__/diagnosis', { work_order_id: 'WO-NONE', diagnosis })).status).toBe(404);
   });
 
   it('queues AI answers per path in order', async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { HttpError } from './httpError';
 import { runSeeders } from './seed';
+import { prepared } from './statements';
 import { optionalNumber, optionalText, requireNumber, requireObject, requireText } from './validate';
 
 // Control surface for browser tests, present only with TEST_MODE=1: reset to the seed, read the
@@ -139,6 +140,17 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     const detail = optionalText(body, 'detail');
     const times = optionalNumber(body, 'times', 'times 必须是正整数', { integer: true, min: 1 }) ?? 1;
     state.rules.push({ path: rulePath, method, status, detail, delayMs, times });
+    return { ok: true };
+  });
+
+  // Stores a diagnosis on an order exactly as given, so browser tests can shape what screens read.
+  app.post('/__test__/diagnosis', async (req) => {
+    const body = requireObject(req.body);
+    const orderId = requireText(body, 'work_order_id', '请填写 work_order_id');
+    if (!('diagnosis' in body)) throw new HttpError(400, '请填写 diagnosis');
+    const json = body.diagnosis === null ? null : JSON.stringify(body.diagnosis);
+    const { changes } = prepared(ctx.db, 'UPDATE work_orders SET diagnosis_json = ? WHERE id = ?').run(json, orderId);
+    if (changes === 0) throw new HttpError(404, '工单不存在');
     return { ok: true };
   });
 

@@ -80,7 +80,7 @@ export interface HvSafetyAck {
 
 /** A diagnosis answer; the server decides most of its inner shape. */
 export interface DiagnosisResult {
-  input_basis?: { obd_codes?: string[] | string; symptoms?: string; scan_report_used?: boolean; [extra: string]: unknown };
+  input_basis?: { obd_codes?: string[] | string; symptoms?: string[] | string; scan_report_used?: boolean; [extra: string]: unknown };
   probable_causes?: unknown[];
   recommended_tests?: unknown[];
   rag_refs?: { title: string; tier?: string; version?: string }[];

@@ -160,3 +160,33 @@ describe('advisor, notes and part history', () => {
     expect((await api.as('tech01', '/api/workorders/WO-DEMO-08/part-history')).json.history).toEqual({});
   });
 });
+
+describe('seeded diagnoses', () => {
+  it('gives the faulty orders past inspection a rules diagnosis built on their own codes and complaint, the others none', async () => {
+    const list = (await api.as('mgr01', '/api/workorders')).json as {
+      id: string;
+      obd_codes: string;
+      complaint: string;
+      diagnosis: Record<string, unknown> | null;
+    }[];
+    const diagnosed = list.filter((o) => o.diagnosis).map((o) => o.id);
+    expect(diagnosed.sort()).toEqual(['WO-DEMO-01', 'WO-DEMO-03', 'WO-DEMO-04']);
+    for (const order of list.filter((o) => o.diagnosis)) {
+      const d = order.diagnosis as Record<string, unknown> & { probable_causes: unknown[]; rag_refs: { title: string; tier: string }[] };
+      expect(d._engine).toBe('rules');
+      expect(d.input_basis).toEqual({
+        obd_codes: order.obd_codes ? order.obd_codes.split(/,\s*/) : [],
+        symptoms: [order.complaint],
+        scan_report_used: false,
+      });
+      expect(d.probable_causes.length).toBeGreaterThanOrEqual(2);
+      expect(d.probable_causes.length).toBeLessThanOrEqual(4);
+      expect(d.probable_causes.every((c) => typeof c === 'string' && c)).toBe(true);
+      expect((d.recommended_tests as unknown[]).length).toBeGreaterThan(0);
+      expect(d.rag_refs.every((r) => r.title && r.tier)).toBe(true);
+      expect(d.confidence).toBeGreaterThan(0);
+      expect(d.confidence).toBeLessThanOrEqual(1);
+    }
+    expect(list.find((o) => o.id === 'WO-DEMO-03')?.diagnosis?.input_basis).toMatchObject({ obd_codes: ['P0301', 'P0300'] });
+  });
+});

@@ -4,6 +4,7 @@ import { nowSeconds } from '../db';
 import type { Settings } from '../settings';
 import type { Finding } from '../../core/records/evidence';
 import { newDemoPhoto, storedPath } from '../uploads/store';
+import { demoDiagnosisFor } from './demoDiagnoses';
 import { DEMO_VEHICLES, type DemoVehicle } from '../workorders/demoVehicles';
 import { HV_CHECKLIST_VERSION } from '../workorders/hvSafety';
 import { newId } from '../workorders/ids';
@@ -165,15 +166,16 @@ export function seedDemoWorkOrders(db: Db, settings: Settings): void {
           revision: 1,
         }
       : null;
+    const diagnosis = demoDiagnosisFor(o.id, o.obd ?? '', o.complaint);
     const ack = o.hvAck ? { confirmed: true, version: HV_CHECKLIST_VERSION, confirmed_at: touched - HOUR, confirmed_by: o.tech ?? '', confirmed_by_name: staffName(db, o.tech) } : null;
     db.prepare(
       `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, status, stage, quote_status, service_name, complaint, technician_id,
-        technician_name, advisor_id, advisor_name, obd_codes, mileage, quote_total, quote_json, hv_ack_json, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        technician_name, advisor_id, advisor_name, obd_codes, mileage, quote_total, quote_json, hv_ack_json, diagnosis_json, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       o.id, o.shop, customerId, vehicleId, o.status ?? 'open', o.stage, quote?.status ?? '', o.service, o.complaint, o.tech ?? '',
       staffName(db, o.tech), o.advisor ?? '', staffName(db, o.advisor), o.obd ?? '', o.mileage ?? vehicle.mileage, quote?.total ?? 0,
-      quote ? JSON.stringify(quote) : null, ack ? JSON.stringify(ack) : null, created, touched,
+      quote ? JSON.stringify(quote) : null, ack ? JSON.stringify(ack) : null, diagnosis ? JSON.stringify(diagnosis) : null, created, touched,
     );
     const span = Math.max(touched - created, 60);
     timeline.run(newId('tl'), o.id, '接车建档', `${staffName(db, o.advisor) || '门店'} 为 ${vehicle.plate}（${vehicle.brand} ${vehicle.model}）建档`, created);
