@@ -44,11 +44,11 @@ describe('workspace frame', () => {
       const { page } = await e2e.open();
       const ws = await signIn(page, 'tech01');
       await ws.waitForRoute('/home');
-      // /archive and /qc lead to screens of their own; where those are not built yet, on to /home.
+      // /archive leads to a screen of its own; while that is not built yet, on to /home.
       const cases: [string, RegExp][] = [
         ['/cover', /^\/home$/],
         ['/archive', /^\/(reception|home)$/],
-        ['/qc', /^\/(repair-plan|home)$/],
+        ['/qc', /^\/repair-plan$/],
         ['/not-a-screen', /^\/home$/],
       ];
       for (const [from, to] of cases) {

@@ -33,6 +33,7 @@ export function PipelineScreen() {
   const [status, setStatus] = useState('');
   const [moving, setMoving] = useState(false);
   const feedRef = useRef<HTMLDivElement>(null);
+  const summaryRef = useRef<HTMLElement>(null);
   const open = useRef(true);
   const busy = useRef(false);
 
@@ -48,6 +49,12 @@ export function PipelineScreen() {
     const feed = feedRef.current;
     if (feed && typeof feed.scrollTo === 'function') feed.scrollTo({ top: feed.scrollHeight, behavior: 'smooth' });
   }, [count]);
+
+  // On a phone the summary lands below the fold; bring it up once the run is over.
+  useEffect(() => {
+    const panel = summaryRef.current;
+    if (pipeDone && panel && typeof panel.scrollIntoView === 'function') panel.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [pipeDone]);
 
   const steps = pipelineDemoFor(activeOrder);
   const doneCount = steps.filter((step) => pipeStatus[step.key] === 'done').length;
@@ -143,7 +150,7 @@ export function PipelineScreen() {
         </div>
 
         {pipeDone ? (
-          <section className="vt-pipe-summary" data-causes={summary.hasCauses ? 'yes' : 'no'}>
+          <section ref={summaryRef} className="vt-pipe-summary" data-causes={summary.hasCauses ? 'yes' : 'no'}>
             <div className="vt-pipe-summary-head">
               <span className="vt-pipe-summary-title">{summary.title}</span>
               <span className="vt-pipe-summary-conf">置信度 {summary.confidence}</span>
