@@ -45,6 +45,7 @@ describe('repairPlanView', () => {
         rag_refs: [
           { title: '点火系统手册', tier: '厂商', version: '3' },
           { title: '失火案例', tier: '门店' },
+          { title: '厂商通报', version: '2' },
           { title: '' },
         ],
         confidence: 0.285,
@@ -56,7 +57,7 @@ describe('repairPlanView', () => {
     expect(chips(view)).toEqual(['当前工单', '含 OBD 报码', '规则 + 知识库']);
     expect(view.basisLine).toBe('生成依据：故障码 P0301、P0300 · 症状 怠速抖动；故障灯亮 · 引擎 规则 + 知识库');
     expect(view.tests).toEqual(tests);
-    expect(view.sourcesLine).toBe('知识来源：点火系统手册（厂商 · v3）、失火案例（门店）');
+    expect(view.sourcesLine).toBe('知识来源：点火系统手册（厂商 · v3）、失火案例（门店）、厂商通报（v2）');
   });
 
   it('shows a confidence without causes, and no tests then', () => {

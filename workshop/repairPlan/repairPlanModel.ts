@@ -50,7 +50,7 @@ function referenceText(ref: unknown): string {
   const name = trimmed(title);
   if (!name) return '';
   const v = trimmed(version);
-  const inner = trimmed(tier) + (v ? ` · v${v}` : '');
+  const inner = [trimmed(tier), v ? `v${v}` : ''].filter((part) => part !== '').join(' · ');
   return inner ? `${name}（${inner}）` : name;
 }
 
