@@ -36,7 +36,7 @@ describe('readObdSnapshot on the adapter', () => {
       freeze_frame_raw: { rpm: '7E805420C001770', speed: '7E804420D0028', coolant: 'NO DATA' },
       protocol: 'AUTO, ISO 15765-4 (CAN 11/500)',
     });
-    expect(snapshot.raw).toMatchObject({ reset: 'ATZ\r\nELM327 v1.5', echo: 'ATE0\r\nOK', linefeeds: 'OK', spaces: 'OK', protocol: 'OK', voltage: '7E8044142365F' });
+    expect(snapshot.raw).toMatchObject({ reset: 'ATZ\r\nELM327 v1.5', echo: 'ATE0\r\nOK', linefeeds: 'OK', spaces: 'OK', protocol: 'OK', voltage: '7E80441423660' });
     expect(Date.parse(snapshot.captured_at)).not.toBeNaN();
   });
 
