@@ -1,6 +1,7 @@
 import { agentRegistryMigration } from './agents/registry';
 import { authMigration } from './auth/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
+import { vinTableMigration } from './vehicles/vinTable';
 import { workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -14,4 +15,5 @@ export const MIGRATIONS: Migration[] = [
   workOrderMigration,
   ...PUSH_AND_CONSULT_MIGRATIONS,
   agentRegistryMigration,
+  vinTableMigration,
 ];

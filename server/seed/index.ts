@@ -3,11 +3,12 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedShopsAndStaff } from './staff';
+import { seedVinTable } from '../vehicles/vinTable';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry];
+export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedVinTable];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {
