@@ -61,8 +61,8 @@ describe('trouble codes', () => {
     [[0x41, 0x00], 'C0100'],
     [[0x9a, 0xbc], 'B1ABC'],
     [[0xc1, 0x23], 'U0123'],
-  ])('%j → %s', ([a, b], code) => {
-    expect(formatDtc(a, b)).toBe(code);
+  ])('%j → %s', (bytes, code) => {
+    expect(formatDtc(bytes[0] ?? -1, bytes[1] ?? -1)).toBe(code);
   });
 
   it.each([

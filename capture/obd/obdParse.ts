@@ -17,8 +17,10 @@ function pairs(digits: string): number[] {
 
 export function parseObdHexLine(line: string): number[] {
   const tokens = String(line ?? '').trim().toUpperCase().match(/[0-9A-F]+/g) ?? [];
-  if (tokens.length > 1 && (tokens[0].length === 3 || tokens[0].length === 8)) tokens.shift();
-  if (tokens.length === 1 && tokens[0].length >= 5 && tokens[0].length % 2 === 1) return pairs(tokens[0].slice(3));
+  const head = tokens[0] ?? '';
+  if (tokens.length > 1 && (head.length === 3 || head.length === 8)) tokens.shift();
+  const only = tokens.length === 1 ? (tokens[0] ?? '') : '';
+  if (only.length >= 5 && only.length % 2 === 1) return pairs(only.slice(3));
   const bytes: number[] = [];
   for (const token of tokens) {
     if (token.length === 2) bytes.push(parseInt(token, 16));
@@ -41,7 +43,7 @@ export function parseObdFrames(reply: string): number[][] {
     if (!line || line === '>') continue;
     const numbered = NUMBERED_LINE.exec(line);
     if (numbered) {
-      const bytes = parseObdHexLine(numbered[2]);
+      const bytes = parseObdHexLine(numbered[2] ?? '');
       if (open) open.push(...bytes);
       else if (numbered[1] === '0') open = [...bytes];
       continue;
@@ -59,7 +61,8 @@ export function hasDtcCountByte(bytes: readonly number[], protocolName: string):
   const name = String(protocolName ?? '');
   if (/CAN/i.test(name) || /ISO\s*15765/i.test(name)) return true;
   if (/ISO\s*(9141|14230)/i.test(name) || /KWP/i.test(name) || /J1850/i.test(name)) return false;
-  return bytes.length % 2 === 1 && bytes[0] >= 0 && bytes[0] <= 127 && bytes.length - 1 >= 2 * bytes[0];
+  const count = bytes[0] ?? -1;
+  return bytes.length % 2 === 1 && count >= 0 && count <= 127 && bytes.length - 1 >= 2 * count;
 }
 
 export function formatDtc(first: number, second: number): string {
@@ -74,10 +77,12 @@ export function parseDtcs(reply: string, protocolName: string): string[] {
     const at = frame.indexOf(0x43);
     if (at < 0) continue;
     let data = frame.slice(at + 1);
-    if (hasDtcCountByte(data, protocolName)) data = data.slice(1, 1 + data[0] * 2);
+    if (hasDtcCountByte(data, protocolName)) data = data.slice(1, 1 + (data[0] ?? 0) * 2);
     for (let i = 0; i + 1 < data.length; i += 2) {
-      if (data[i] === 0 && data[i + 1] === 0) continue;
-      const code = formatDtc(data[i], data[i + 1]);
+      const first = data[i] ?? 0;
+      const second = data[i + 1] ?? 0;
+      if (first === 0 && second === 0) continue;
+      const code = formatDtc(first, second);
       if (!codes.includes(code)) codes.push(code);
     }
   }

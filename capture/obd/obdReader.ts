@@ -105,15 +105,15 @@ export function obdDeviceName(info: { usbVendorId?: number; usbProductId?: numbe
 
 export function decodeLiveValues(raw: Pick<ObdSnapshot['raw'], 'rpm' | 'speed' | 'coolant' | 'voltage'>): ObdLiveValues {
   const live: ObdLiveValues = {};
-  const rpm = findPidData(raw.rpm, 0x0c);
-  if (rpm && rpm.length >= 2) live.rpm = Math.floor((rpm[0] * 256 + rpm[1]) / 4 + 0.5);
-  const speed = findPidData(raw.speed, 0x0d);
-  if (speed && speed.length >= 1) live.speed_kmh = speed[0];
-  const coolant = findPidData(raw.coolant, 0x05);
-  if (coolant && coolant.length >= 1) live.coolant_c = coolant[0] - 40;
-  const voltage = findPidData(raw.voltage, 0x42);
+  const [rpmA, rpmB] = findPidData(raw.rpm, 0x0c) ?? [];
+  if (rpmA !== undefined && rpmB !== undefined) live.rpm = Math.floor((rpmA * 256 + rpmB) / 4 + 0.5);
+  const [speed] = findPidData(raw.speed, 0x0d) ?? [];
+  if (speed !== undefined) live.speed_kmh = speed;
+  const [coolant] = findPidData(raw.coolant, 0x05) ?? [];
+  if (coolant !== undefined) live.coolant_c = coolant - 40;
+  const [voltA, voltB] = findPidData(raw.voltage, 0x42) ?? [];
   // Millivolts to volts, two decimals, rounded on the whole number to stay exact.
-  if (voltage && voltage.length >= 2) live.control_module_v = Math.round((voltage[0] * 256 + voltage[1]) / 10) / 100;
+  if (voltA !== undefined && voltB !== undefined) live.control_module_v = Math.round((voltA * 256 + voltB) / 10) / 100;
   return live;
 }
 

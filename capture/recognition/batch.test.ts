@@ -131,7 +131,7 @@ describe('a batch', () => {
       return { b64: 'QQ==', mime: 'image/jpeg', url: `blob:${file.name}` };
     });
     const files = Array.from({ length: 12 }, (_, i) => photo(`p${i}.jpg`));
-    const calls: [number, number, Record<string, number>][] = [];
+    const calls: [number, number, { recognized: number; preserved_unclassified: number }][] = [];
     const counts = await recognizeBatch('WO-1', 'fuel', files, (done, total, snapshot) => calls.push([done, total, snapshot]));
     expect(most).toBe(3);
     expect(started).toEqual(files.map((f) => f.name));

@@ -84,7 +84,7 @@ export async function recognizeBatch(workOrderId: string, group: VehicleGroup, f
   let done = 0;
   const worker = async () => {
     while (cursor < files.length) {
-      const file = files[cursor];
+      const file = files[cursor] as File;
       cursor += 1;
       const outcome = await recognizeBatchPhoto(workOrderId, group, file);
       counts[outcome] += 1;

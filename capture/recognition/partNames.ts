@@ -11,8 +11,8 @@ export const PART_POSITION_ALIASES: Readonly<Record<string, string>> = Object.fr
 
 // Longest first: the three-character words in table order, then the two-character ones.
 const POSITION_WORDS: readonly [string, string][] = [
-  ...['左侧前', '右侧前', '左侧后', '右侧后', '左前方', '右前方', '左后方', '右后方'].map((w): [string, string] => [w, PART_POSITION_ALIASES[w]]),
-  ...['前左', '前右', '后左', '后右'].map((w): [string, string] => [w, PART_POSITION_ALIASES[w]]),
+  ...['左侧前', '右侧前', '左侧后', '右侧后', '左前方', '右前方', '左后方', '右后方'].map((w): [string, string] => [w, PART_POSITION_ALIASES[w] ?? w]),
+  ...['前左', '前右', '后左', '后右'].map((w): [string, string] => [w, PART_POSITION_ALIASES[w] ?? w]),
   ...['左前', '右前', '左后', '右后'].map((w): [string, string] => [w, w]),
 ];
 

@@ -57,13 +57,13 @@ export function spokenTextToVin(text: string): string {
 
 function charValue(ch: string): number {
   if (ch >= '0' && ch <= '9') return Number(ch);
-  return Object.hasOwn(VIN_LETTER_VALUES, ch) ? VIN_LETTER_VALUES[ch] : 0;
+  return Object.hasOwn(VIN_LETTER_VALUES, ch) ? (VIN_LETTER_VALUES[ch] ?? 0) : 0;
 }
 
 /** The check character a VIN should carry in position 9. */
 export function expectedCheckChar(vin: string): string {
   let sum = 0;
-  for (let i = 0; i < 17; i += 1) sum += charValue(vin[i]) * VIN_CHECK_WEIGHTS[i];
+  for (let i = 0; i < 17; i += 1) sum += charValue(vin[i] ?? '') * (VIN_CHECK_WEIGHTS[i] ?? 0);
   const r = sum % 11;
   return r === 10 ? 'X' : String(r);
 }

@@ -68,8 +68,8 @@ export function installFakeElm327(scenario: Elm327Scenario): void {
   };
 
   const codeBytes = (code: string): number[] => {
-    const letter = 'PCBU'.indexOf(code[0].toUpperCase());
-    const first = (letter << 6) | (parseInt(code[1], 16) << 4) | parseInt(code[2], 16);
+    const letter = 'PCBU'.indexOf(code.charAt(0).toUpperCase());
+    const first = (letter << 6) | (parseInt(code.charAt(1), 16) << 4) | parseInt(code.charAt(2), 16);
     return [first, parseInt(code.slice(3, 5), 16)];
   };
   const bytesText = (bytes: number[]) => bytes.map(hex2).join(spaces ? ' ' : '');
@@ -194,8 +194,8 @@ export function installFakeElm327(scenario: Elm327Scenario): void {
     if (scenario.silent?.includes(upper)) return;
     const eol = linefeeds ? '\r\n' : '\r';
     const echoed = echo ? `${command}${eol}` : '';
-    const literal = scenario.replies && Object.hasOwn(scenario.replies, upper) ? scenario.replies[upper] : null;
-    const lines = literal !== null ? literal.split('\r') : answer(command);
+    const literal = scenario.replies && Object.hasOwn(scenario.replies, upper) ? scenario.replies[upper] : undefined;
+    const lines = literal !== undefined ? literal.split('\r') : answer(command);
     const text = `${echoed}${lines.map((line) => line + eol).join('')}${eol}>`;
     const delay = scenario.delays?.[upper] ?? 0;
     if (delay > 0) setTimeout(() => emit(text), delay);

@@ -14,11 +14,13 @@ function candidate(c: VinConfiguration) {
 }
 
 /** The fields every configuration shares, for the forms to fill before the user picks one. */
-function commonFields(configs: VinConfiguration[]): Record<string, unknown> {
-  const [first, ...rest] = configs.map((c) => ({ ...c.details, series: c.series, trim: c.trim, brand: c.brand, model: c.model, year: c.year, energy_type: c.energy_type }));
+function commonFields(configs: [VinConfiguration, ...VinConfiguration[]]): Record<string, unknown> {
+  const fields = (c: VinConfiguration): Record<string, unknown> => ({ ...c.details, series: c.series, trim: c.trim, brand: c.brand, model: c.model, year: c.year, energy_type: c.energy_type });
+  const [head, ...tail] = configs;
+  const rest = tail.map(fields);
   const common: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(first)) {
-    if (rest.every((other) => Object.hasOwn(other, key) && (other as Record<string, unknown>)[key] === value)) common[key] = value;
+  for (const [key, value] of Object.entries(fields(head))) {
+    if (rest.every((other) => Object.hasOwn(other, key) && other[key] === value)) common[key] = value;
   }
   return common;
 }
@@ -48,12 +50,12 @@ export const vehicleRoutes: RouteModule = (app, { db }) => {
       };
     }
     const configs = vinConfigurations(db, vin);
-    if (configs.length === 1) {
-      const [c] = configs;
+    const [c] = configs;
+    if (c && configs.length === 1) {
       return { ...common, ...c.details, ...candidate(c), ...LOCAL, vin, matched: true, match_count: 1, status: 'matched', candidates: [candidate(c)] };
     }
-    if (configs.length > 1) {
-      const shared = commonFields(configs);
+    if (c) {
+      const shared = commonFields([c, ...configs.slice(1)]);
       // One vehicle when brand, model, year and energy type agree; only the trim is open.
       const matched = VEHICLE_FIELDS.every((key) => Object.hasOwn(shared, key));
       return {
