@@ -146,6 +146,17 @@ describe('OrderDetailScreen actions', () => {
     expect(where()).toBe('/inspect');
   });
 
+  it('stays where the user went when the confirmation lands after the screen closed', async () => {
+    let finish!: (value: boolean) => void;
+    const advanceStage = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const { view } = mount({ activeOrder: workOrder({ stage: 'reception' }), advanceStage });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '✓ 确认接车 · 开始检测 →' }));
+    await act(async () => view.router.navigate('/home'));
+    await act(async () => finish(true));
+    expect(where()).toBe('/home');
+  });
+
   it.each([
     [new ApiError(409, '工单已取消，不能变更阶段'), '工单已取消，不能变更阶段'],
     [new Error(''), '接车确认失败，请重试'],

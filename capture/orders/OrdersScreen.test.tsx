@@ -51,6 +51,13 @@ describe('OrdersScreen', () => {
     expect([...document.querySelectorAll('[data-order]')].map((el) => el.getAttribute('data-order'))).toEqual(ids);
   });
 
+  it('reads the filter parameter only when it opens', async () => {
+    const { view } = mount({ workOrders: ORDERS }, '/orders?filter=ev');
+    await act(async () => view.router.navigate('/orders?filter=all'));
+    expect(where()).toBe('/orders?filter=all');
+    expect(pressedChip()).toBe('新能源');
+  });
+
   it('draws a card with head, vehicle, text, progress and footer; the active one ends in 当前工单', () => {
     const open = workOrder({ id: 'B', stage: 'delivered', complaint: '首保', shop_name: '西湖店', technician_name: '张明' });
     mount({ workOrders: [ORDERS[0] as WorkOrder, open], activeOrder: open });
