@@ -128,6 +128,8 @@ describe('work-order list and detail', () => {
     expect(await detail.fact('里程：').textContent()).toBe('12 km');
     // A technician does not assign advisors.
     expect(await detail.advisorSelect().count()).toBe(0);
+    await page.getByRole('button', { name: /全部环节入口/ }).click();
+    await snap(page, 'order-detail-newcar-phone');
   });
 
   it('keeps the list and the active order when a selection fails, without a message', async () => {
