@@ -26,8 +26,8 @@ export const GRADE_LABELS: Readonly<Record<ValueGrade, string>> = {
   low: '低价值(C类)',
 };
 
-/** The muted text colour stands for low and for any grade not listed. */
-export const MUTED_GRADE_COLOR = 'var(--vt-muted)';
+/** The muted text colour (as a hex value, so pills can tint it) stands for low and any grade not listed. */
+export const MUTED_GRADE_COLOR = '#8ea0c2';
 
 /** Grade pills of the outbox and the customer view. */
 export const GRADE_PILL_COLORS: Readonly<Record<ValueGrade, string>> = {

@@ -5,6 +5,7 @@ import { DEMO_SHOP_ID, SECOND_SHOP_ID } from '../seed/staff';
 import { addDays, marketingNow, shopDay } from './clock';
 import { createTasks } from './campaigns';
 import { recomputeShopProfiles } from './profiles';
+import { isHighRisk, type YearClass } from './rules';
 
 // Demo marketing records, the same on every seed (a fixed random sequence, dates counted back from
 // the seed day). Shop 1: six customers in each of the twelve cells with three years of ledger,
@@ -164,10 +165,10 @@ export function seedMarketing(db: Db, _settings: Settings): void {
     }),
     now - 2 * 86400,
   );
+  // Customers whose yearly class fell are named for it; the others by the campaign alone.
   const trigger = (customerId: string) => {
-    const dueRow = db.prepare('SELECT due_json FROM mkt_profiles WHERE customer_id = ?').get(customerId) as { due_json: string } | undefined;
-    const first = (JSON.parse(dueRow?.due_json ?? '[]') as { item: string }[])[0];
-    return first ? `${first.item}到期` : '';
+    const row = db.prepare('SELECT prior_class, recent_class FROM mkt_profiles WHERE customer_id = ?').get(customerId) as { prior_class: YearClass; recent_class: YearClass } | undefined;
+    return row && isHighRisk(row.prior_class, row.recent_class) ? '去年 A/B 类,近 12 个月消费下降' : '';
   };
   const targets = (status: 'pending' | 'queued') =>
     made
