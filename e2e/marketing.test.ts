@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../server/testMode';
-import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { snap, startE2E, TABLET, type E2E } from './harness';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -27,7 +27,7 @@ describe('marketing lists, customer view and outbox', () => {
     return (await (await fetch(`${e2e.server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as T;
   }
 
-  async function openAs(account: string, route: string, options: { viewport?: typeof PHONE; init?: () => void; clipboard?: boolean } = {}) {
+  async function openAs(account: string, route: string, options: { viewport?: { width: number; height: number }; init?: () => void; clipboard?: boolean } = {}) {
     const { context, page } = await e2e.open({ hash: '/login', viewport: options.viewport, init: options.init });
     if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
     await new LoginPage(page).signInWithPassword(account, e2e.server.settings.seedPassword);

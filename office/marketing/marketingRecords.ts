@@ -94,6 +94,8 @@ export interface OutboxTask {
   trigger?: string;
   campaign?: string;
   issues?: { due?: DueIssue[]; signals?: string[] };
+  item?: string;
+  overdue_days?: number;
   script: string;
   channel?: string;
   variant?: string;

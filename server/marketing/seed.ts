@@ -134,9 +134,9 @@ export function seedMarketing(db: Db, _settings: Settings): void {
   insertCustomer.run(`cu_mkt_${DEMO_SHOP_ID}_${index}`, DEMO_SHOP_ID, '许未来', '13751000999', now);
 
   // Customers of the demo work orders get a short recent history of their own.
-  const demo = db.prepare("SELECT id FROM customers WHERE shop_id = ? AND id NOT LIKE 'cu_mkt_%' ORDER BY id").all(DEMO_SHOP_ID) as { id: string }[];
+  const demo = db.prepare("SELECT id, shop_id FROM customers WHERE id NOT LIKE 'cu_mkt_%' ORDER BY shop_id, name, phone").all() as { id: string; shop_id: string }[];
   for (const c of demo) {
-    ledger(DEMO_SHOP_ID, c.id, 'active', 'mid', Math.round(between(10, 90)), Math.round(between(1500, 3000)));
+    ledger(c.shop_id, c.id, 'active', 'mid', Math.round(between(10, 90)), Math.round(between(1500, 3000)));
     insertChannel.run(c.id, 0, `app_${c.id}`);
   }
 
