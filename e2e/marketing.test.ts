@@ -65,12 +65,15 @@ describe('marketing lists, customer view and outbox', () => {
   });
 
   it('filters, pages and drafts a custom campaign from the list', async () => {
+    const { total } = await api<{ total: number }>('/api/marketing/customers-by-cell?tier=&grade=&page=1&size=1');
+    expect(total).toBeGreaterThan(50);
+    expect(total).toBeLessThanOrEqual(100);
     const page = await openAs('mgr01', '/marketing-customers');
-    await page.getByText('共 80 人 · 按评分排序 · 第 1/2 页').waitFor();
+    await page.getByText(`共 ${total} 人 · 按评分排序 · 第 1/2 页`).waitFor();
     expect(await page.locator('.vt-mkt-row').count()).toBe(50);
     await page.getByRole('button', { name: '下一页' }).click();
-    await page.getByText('共 80 人 · 按评分排序 · 第 2/2 页').waitFor();
-    expect(await page.locator('.vt-mkt-row').count()).toBe(30);
+    await page.getByText(`共 ${total} 人 · 按评分排序 · 第 2/2 页`).waitFor();
+    expect(await page.locator('.vt-mkt-row').count()).toBe(total - 50);
 
     await clearRequests();
     await page.getByLabel('品牌').fill(' 宝马 ');

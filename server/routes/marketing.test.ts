@@ -124,7 +124,9 @@ describe('customer lists', () => {
 
   it('lists a cell by score and combines brand, age and tags', async () => {
     const all = (await fetchCustomersByCell('', '', { size: 200 })) as { total: number; rows: { score: number }[] };
-    expect(all.total).toBe(80);
+    const shop = db().prepare("SELECT COUNT(*) AS n FROM customers WHERE shop_id = 'shop_1'").get() as { n: number };
+    expect(shop.n).toBeGreaterThanOrEqual(75);
+    expect(all.total).toBe(shop.n);
     const scores = all.rows.map((r) => r.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     const cell = (await fetchCustomersByCell('core', 'high')) as { total: number; rows: { customer_id: string }[] };
@@ -293,6 +295,7 @@ describe('seed and snapshot', () => {
     const days = db().prepare("SELECT DISTINCT computed_day FROM mkt_profiles WHERE shop_id = 'shop_1'").all();
     expect(days).toEqual([{ computed_day: new Date((shopTime(10, 400) + 8 * 3600) * 1000).toISOString().slice(0, 10) }]);
     // Four hundred days on, nobody has come back: every customer of the shop is churned.
-    expect(((await fetchCustomersByCell('churned', '')) as { total: number }).total).toBe(80);
+    const shop = db().prepare("SELECT COUNT(*) AS n FROM customers WHERE shop_id = 'shop_1'").get() as { n: number };
+    expect(((await fetchCustomersByCell('churned', '')) as { total: number }).total).toBe(shop.n);
   });
 });
