@@ -1,0 +1,2 @@
+export { VoiceInputButton } from './VoiceInputButton';
+export type { VoiceEvidence, VoiceInputButtonProps } from './VoiceInputButton';
