@@ -4,6 +4,8 @@ import { lazyScreen } from '../core/app/lazyScreen';
 /** Screens of evidence capture and vehicle intake, each fetched on first use. */
 export const CAPTURE_ROUTES: readonly AppRoute[] = [
   { path: '/home', layout: 'workspace', screen: lazyScreen(() => import('./home/HomeScreen').then((m) => m.HomeScreen)) },
+  { path: '/orders', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrdersScreen').then((m) => m.OrdersScreen)) },
+  { path: '/order', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)) },
   { path: '/agents', layout: 'workspace', screen: lazyScreen(() => import('./agents/AgentsScreen').then((m) => m.AgentsScreen)) },
   {
     path: '/agent/:no',

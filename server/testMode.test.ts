@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from './seed/staff';
 import { takeQueuedAiAnswer } from './testMode';
 import { startTestServer, type TestServer } from './testing/testServer';
 
@@ -96,7 +97,7 @@ describe('test mode', () => {
     await post(server, '/__test__/reset', {});
 
     const staff = db.prepare('SELECT id, name FROM staff ORDER BY id').all() as { id: string; name: string }[];
-    expect(staff).toHaveLength(8);
+    expect(staff).toHaveLength(SEED_ACCOUNTS.length);
     expect(staff.find((s) => s.id === 'u_tech01')?.name).toBe('张明');
     expect((db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n).toBe(2);
     expect((await fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
@@ -133,7 +134,7 @@ describe('seed', () => {
     try {
       const row = again.ctx.db.prepare("SELECT name FROM staff WHERE id = 'u_tech01'").get() as { name: string };
       expect(row.name).toBe('改名');
-      expect((again.ctx.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(8);
+      expect((again.ctx.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(SEED_ACCOUNTS.length);
     } finally {
       await again.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

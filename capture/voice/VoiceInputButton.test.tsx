@@ -1,4 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+<<<<<<< HEAD
+=======
+import { StrictMode } from 'react';
+>>>>>>> issue-12
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VoiceRecorder, VoiceRecording } from '../media';
 import { VOICE_TEXTS, VoiceInputButton } from './VoiceInputButton';
@@ -121,6 +125,22 @@ describe('tap mode', () => {
     expect(button().getAttribute('data-status')).toBe('idle');
   });
 
+<<<<<<< HEAD
+=======
+  it('under StrictMode (mounted, unmounted, mounted again) the transcript still arrives', async () => {
+    const onText = vi.fn();
+    const { rec } = await recordAndStop(
+      <StrictMode>
+        <VoiceInputButton onText={onText} evidence={{ orderId: 'WO-1', partKey: 'intake', dimension: '' }} />
+      </StrictMode>,
+    );
+    rec.finish();
+    await tick(0);
+    expect(onText).toHaveBeenCalledWith('右后轮有异响');
+    expect(media.uploadVoiceEvidence).toHaveBeenCalledTimes(1);
+  });
+
+>>>>>>> issue-12
   it('switching the order while a clip is transcribed drops the transcript and returns to idle', async () => {
     const onText = vi.fn();
     const ui = (orderId: string) => <VoiceInputButton onText={onText} evidence={{ orderId, partKey: 'intake', dimension: '' }} />;

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import type { Settings } from '../settings';
 import type { Finding } from '../../core/records/evidence';
-import { newDemoPhoto, storedPath } from '../uploads/store';
+import { newDemoPhoto, newDemoVoiceNote, storedPath } from '../uploads/store';
 import { demoDiagnosisFor } from './demoDiagnoses';
 import { DEMO_VEHICLES, type DemoVehicle } from '../workorders/demoVehicles';
 import { HV_CHECKLIST_VERSION } from '../workorders/hvSafety';
@@ -18,6 +18,8 @@ interface DemoEvidence {
   part: string;
   dimension: string;
   finding: Finding | null;
+  /** A photo unless said otherwise. */
+  media?: 'audio';
 }
 
 interface DemoOrder {
@@ -40,6 +42,10 @@ interface DemoOrder {
   quote?: { total: number; lines: [string, number, number][] };
   evidence?: DemoEvidence[];
   obdTelemetry?: Record<string, unknown>;
+  /** A car outside the local VIN table (a new car not yet registered). */
+  car?: DemoVehicle;
+  /** The last timeline entry of an order that was closed without delivery. */
+  closing?: [string, string];
 }
 
 const f = (finding: string, risk: Finding['risk'], suggestion = '', extra: Partial<Finding> = {}): Finding => ({
@@ -126,6 +132,20 @@ const ORDERS: DemoOrder[] = [
     service: '保养 · 标准全车检', complaint: '常规保养', tech: 'u_tech21', ageDays: 0.3, touchedHours: 2,
     evidence: [{ part: 'brake', dimension: '盘面状况', finding: f('刹车盘面平整', 'low') }],
   },
+  {
+    // Closed without delivery: the list's "全部" and "新能源" count it, "处理中" does not.
+    id: 'WO-DEMO-41', shop: 'shop_1', vin: 'LRWYGCEE1PC205661', customer: ['孙女士', '13912345604'], stage: 'inspection', status: 'cancelled',
+    service: '检测 · 新能源三电专项', complaint: '预约动力电池健康检测', advisor: 'u_advisor01',
+    ageDays: 4, touchedHours: 90, closing: ['工单取消', '车主改约，本次检测取消'],
+  },
+  {
+    // A new car before its plate: listed by the end of its VIN; the owner's description kept as a voice note.
+    id: 'WO-DEMO-42', shop: 'shop_1', vin: 'LGXCE4CB9R0105218', customer: ['冯先生', '13912345642'], stage: 'inspection',
+    service: '检测 · 新车交付检查', complaint: '新车提车前检查，车主反映右后门关门异响', tech: 'u_tech01', advisor: 'u_advisor01',
+    ageDays: 0.1, touchedHours: 1.5,
+    car: { vin: 'LGXCE4CB9R0105218', plate: '', brand: '比亚迪', model: '宋PLUS DM-i', year: 2024, energy_type: 'hybrid', mileage: 12, manufacturer: '比亚迪汽车' },
+    evidence: [{ part: 'reception', dimension: '车主描述录音', media: 'audio', finding: f('', 'low', '', { detail: '语音已留存，转写暂不可用', engine: 'asr' }) }],
+  },
 ];
 
 const staffName = (db: Db, id: string | undefined) =>
@@ -154,7 +174,7 @@ export function seedDemoWorkOrders(db: Db, settings: Settings): void {
   const now = nowSeconds();
   const timeline = db.prepare('INSERT INTO timeline_entries (id, work_order_id, title, detail, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const o of [...ORDERS].reverse()) {
-    const vehicle = DEMO_VEHICLES.find((v) => v.vin === o.vin);
+    const vehicle = o.car ?? DEMO_VEHICLES.find((v) => v.vin === o.vin);
     if (!vehicle) continue;
     const created = now - o.ageDays * DAY;
     const touched = now - o.touchedHours * HOUR;
@@ -183,18 +203,22 @@ export function seedDemoWorkOrders(db: Db, settings: Settings): void {
       quote ? JSON.stringify(quote) : null, ack ? JSON.stringify(ack) : null, diagnosis ? JSON.stringify(diagnosis) : null, created, touched,
     );
     const span = Math.max(touched - created, 60);
-    timeline.run(newId('tl'), o.id, '接车建档', `${staffName(db, o.advisor) || '门店'} 为 ${vehicle.plate}（${vehicle.brand} ${vehicle.model}）建档`, created);
+    const label = vehicle.plate || `新车 VIN…${vehicle.vin.slice(-6)}`;
+    timeline.run(newId('tl'), o.id, '接车建档', `${staffName(db, o.advisor) || '门店'} 为 ${label}（${vehicle.brand} ${vehicle.model}）建档`, created);
     for (let i = 1; i <= stageIndex; i += 1) {
       const stage = STAGE_KEYS[i] as WorkOrderStage;
       timeline.run(newId('tl'), o.id, `进入${STAGE_LABELS[stage]}阶段`, `工单进入${STAGE_LABELS[stage]}阶段`, created + (span * i) / (stageIndex + 1));
     }
+    if (o.closing) timeline.run(newId('tl'), o.id, o.closing[0], o.closing[1], touched);
     (o.evidence ?? []).forEach((e, i) => {
-      const stored = newDemoPhoto(settings.dataDir);
+      const audio = e.media === 'audio';
+      const stored = audio ? newDemoVoiceNote(settings.dataDir) : newDemoPhoto(settings.dataDir);
       db.prepare(
         `INSERT INTO evidence (id, work_order_id, part_key, dimension, media_type, original_name, mime_type, stored_name, size_bytes,
-          finding_json, uploaded_by, uploaded_by_name, created_at) VALUES (?, ?, ?, ?, 'image', ?, 'image/png', ?, ?, ?, ?, ?, ?)`,
+          finding_json, uploaded_by, uploaded_by_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        newId('ev'), o.id, e.part, e.dimension, `${e.part}-${i + 1}.png`, stored, fs.statSync(storedPath(settings.dataDir, stored)).size,
+        newId('ev'), o.id, e.part, e.dimension, audio ? 'audio' : 'image', `${e.part}-${i + 1}.${audio ? 'wav' : 'png'}`,
+        audio ? 'audio/wav' : 'image/png', stored, fs.statSync(storedPath(settings.dataDir, stored)).size,
         e.finding ? JSON.stringify(e.finding) : null, o.tech ?? '', staffName(db, o.tech), created + (span * (i + 1)) / ((o.evidence?.length ?? 1) + 2),
       );
     });

@@ -1,5 +1,6 @@
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
+import { seedMarketing } from '../marketing/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedShopsAndStaff } from './staff';
@@ -8,7 +9,7 @@ import { seedVinTable } from '../vehicles/vinTable';
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedVinTable];
+export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedMarketing, seedVinTable];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { MediaType } from '../../core/records/evidence';
 import { HttpError, notFound } from '../httpError';
+import { demoWav } from './demoAudio';
 import { demoPng } from './demoImage';
 
 const MiB = 1024 * 1024;
@@ -79,13 +80,19 @@ export function newDemoPhoto(dataDir: string): string {
   return name;
 }
 
-/** Writes a demo photo that is missing (a fresh data folder, or a test reset that emptied the store). */
+export function newDemoVoiceNote(dataDir: string): string {
+  const name = `demo-${newStoredName('wav')}`;
+  ensureDemoPhoto(dataDir, name);
+  return name;
+}
+
+/** Writes a demo photo or voice note that is missing (a fresh data folder, or a test reset that emptied the store). */
 export function ensureDemoPhoto(dataDir: string, storedName: string): void {
   if (!storedName.startsWith('demo-')) return;
   const file = storedPath(dataDir, storedName);
   if (fs.existsSync(file)) return;
   fs.mkdirSync(uploadDir(dataDir), { recursive: true });
-  fs.writeFileSync(file, demoPng(demoColour(storedName)));
+  fs.writeFileSync(file, storedName.endsWith('.wav') ? demoWav() : demoPng(demoColour(storedName)));
 }
 
 export function removeStoredFile(dataDir: string, storedName: string): void {
