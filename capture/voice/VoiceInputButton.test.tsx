@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-<<<<<<< HEAD
-=======
 import { StrictMode } from 'react';
->>>>>>> issue-12
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VoiceRecorder, VoiceRecording } from '../media';
 import { VOICE_TEXTS, VoiceInputButton } from './VoiceInputButton';
@@ -125,8 +122,6 @@ describe('tap mode', () => {
     expect(button().getAttribute('data-status')).toBe('idle');
   });
 
-<<<<<<< HEAD
-=======
   it('under StrictMode (mounted, unmounted, mounted again) the transcript still arrives', async () => {
     const onText = vi.fn();
     const { rec } = await recordAndStop(
@@ -140,7 +135,6 @@ describe('tap mode', () => {
     expect(media.uploadVoiceEvidence).toHaveBeenCalledTimes(1);
   });
 
->>>>>>> issue-12
   it('switching the order while a clip is transcribed drops the transcript and returns to idle', async () => {
     const onText = vi.fn();
     const ui = (orderId: string) => <VoiceInputButton onText={onText} evidence={{ orderId, partKey: 'intake', dimension: '' }} />;
