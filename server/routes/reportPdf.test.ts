@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/request';
 import { createReportShare } from '../../core/api/workOrderOps';
 import { fetchReportPdf } from '../../core/api/downloads';
@@ -6,9 +6,20 @@ import { clearSession, storeSessionToken } from '../../core/session';
 import { readPdf, type PdfReading } from '../testing/pdfText';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { demoPng } from '../uploads/demoImage';
-import { reportPdfInput } from '../workorders/reportPdf';
+import type * as ReportPdf from '../workorders/reportPdf';
+import { reportPdfInput, type ReportPdfInput } from '../workorders/reportPdf';
 import type { WorkOrderRow } from '../workorders/repository';
 import { enc, staffClient } from '../workorders/testClient';
+
+// Lets one test make the drawing fail; every other request draws for real.
+const drawing = vi.hoisted(() => ({ fail: false }));
+vi.mock('../workorders/reportPdf', async (original) => {
+  const real = await original<typeof ReportPdf>();
+  return {
+    ...real,
+    renderReportPdf: (input: ReportPdfInput) => (drawing.fail ? Promise.reject(new Error('font missing')) : real.renderReportPdf(input)),
+  };
+});
 
 let server: TestServer;
 let api: ReturnType<typeof staffClient>;
@@ -123,6 +134,17 @@ describe('inspection report PDF', () => {
     const own = await reportOf('WO-DEMO-21', 'tech21');
     expect(own.text).toContain('Vantorel 示范店（苏州园区店）');
     expect(own.text).not.toContain('杭州西湖店');
+  });
+
+  it('answers a failed drawing with 500 and a Chinese detail', async () => {
+    drawing.fail = true;
+    try {
+      const { res, bytes } = await getPdf('WO-DEMO-02');
+      expect(res.status).toBe(500);
+      expect(JSON.parse(bytes.toString('utf8'))).toEqual({ detail: 'PDF 报告生成失败，请稍后重试' });
+    } finally {
+      drawing.fail = false;
+    }
   });
 
   it('dates the report in Shanghai time', () => {

@@ -89,11 +89,7 @@ function readImage(doc: Doc, item: EvidenceItem, file: string | null): OpenedIma
   }
 }
 
-function drawItem(doc: Doc, item: EvidenceItem, file: string | null): void {
-  const width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
-  const left = doc.page.margins.left;
-  doc.moveDown(0.4);
-  doc.fontSize(11).fillColor(TEXT).text(`· ${text(item.dimension) || text(item.original_name) || '现场证据'}`, left, doc.y, { width });
+function itemLines(item: EvidenceItem): string[] {
   const finding = item.finding && typeof item.finding === 'object' ? item.finding : null;
   const lines: string[] = [];
   if (text(finding?.finding)) lines.push(`结论：${text(finding?.finding)}`);
@@ -101,38 +97,68 @@ function drawItem(doc: Doc, item: EvidenceItem, file: string | null): void {
   const risk = text(finding?.risk);
   if (risk) lines.push(`风险：${Object.hasOwn(RISK_LABELS, risk) ? RISK_LABELS[risk as RiskLevel] : risk}`);
   if (lines.length === 0) lines.push('尚无识别结论');
-  doc.fontSize(10).fillColor(MUTED);
-  for (const line of lines) doc.text(line, left + 12, doc.y, { width: width - 12 });
+  return lines;
+}
 
+interface ItemLayout {
+  heading: string;
+  lines: string[];
+  image: OpenedImage | null;
+  w: number;
+  h: number;
+  /** Height of the whole item on the page. */
+  need: number;
+}
+
+function layoutItem(doc: Doc, item: EvidenceItem, file: string | null): ItemLayout {
+  const width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
+  const usable = doc.page.height - doc.page.margins.top - doc.page.margins.bottom;
+  const lines = itemLines(item);
   const image = readImage(doc, item, file);
   if (!image) {
     const kind = Object.hasOwn(MEDIA_NAMES, item.media_type) ? MEDIA_NAMES[item.media_type] : '文件';
     const note = item.media_type === 'image' ? '（未嵌入）' : '';
-    doc.text(`${kind}${note}：${text(item.original_name) || item.id}`, left + 12, doc.y, { width: width - 12 });
-    return;
+    lines.push(`${kind}${note}：${text(item.original_name) || item.id}`);
   }
-  const bottom = doc.page.height - doc.page.margins.bottom;
-  const maxHeight = (bottom - doc.page.margins.top) * 0.55;
-  const scale = Math.min(width / image.width, maxHeight / image.height);
-  const w = image.width * scale;
-  const h = image.height * scale;
-  if (doc.y + 6 + h > bottom) doc.addPage();
-  const top = doc.y + 6;
-  doc.image(image as unknown as ImageSource, left + (width - w) / 2, top, { width: w, height: h });
-  doc.y = top + h + 4;
+  const scale = image ? Math.min(width / image.width, (usable * 0.3) / image.height) : 0;
+  const w = image ? image.width * scale : 0;
+  const h = image ? image.height * scale : 0;
+  doc.fontSize(10);
+  const textHeight = lines.reduce((sum, line) => sum + doc.heightOfString(line, { width: width - 12 }), 0) + 24;
+  return { heading: `· ${text(item.dimension) || text(item.original_name) || '现场证据'}`, lines, image, w, h, need: textHeight + (image ? h + 10 : 0) };
+}
+
+const roomLeft = (doc: Doc) => doc.page.height - doc.page.margins.bottom - doc.y;
+const atPageTop = (doc: Doc) => doc.y <= doc.page.margins.top + 1;
+
+function drawItem(doc: Doc, item: ItemLayout): void {
+  const left = doc.page.margins.left;
+  const width = doc.page.width - left - doc.page.margins.right;
+  // An item's text never ends up on one page and its photo on the next.
+  if (item.need > roomLeft(doc) && !atPageTop(doc)) doc.addPage();
+  doc.moveDown(0.4);
+  doc.fontSize(11).fillColor(TEXT).text(item.heading, left, doc.y, { width });
+  doc.fontSize(10).fillColor(MUTED);
+  for (const line of item.lines) doc.text(line, left + 12, doc.y, { width: width - 12 });
+  if (!item.image) return;
+  const at = doc.y + 6;
+  doc.image(item.image as unknown as ImageSource, left + (width - item.w) / 2, at, { width: item.w, height: item.h });
+  doc.y = at + item.h + 4;
   doc.x = left;
 }
 
 function drawPart(doc: Doc, { part, items }: ReportPart, fileOf: ReportPdfInput['fileOf']): void {
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
-  if (doc.y > doc.page.height - doc.page.margins.bottom - 80) doc.addPage();
-  doc.moveDown(0.8);
+  const layouts = items.map((item) => layoutItem(doc, item, fileOf(item)));
+  // The part's heading stays with its first item.
+  if ((layouts[0]?.need ?? 0) + 56 > roomLeft(doc) && !atPageTop(doc)) doc.addPage();
+  else doc.moveDown(0.8);
   doc.fontSize(13).fillColor(TEXT).text(part.name, left, doc.y, { width });
   const result = reportResultLine(part);
   const color = part.status !== 'done' ? RESULT_COLORS.pending : part.level === 'warn' ? RESULT_COLORS.warn : RESULT_COLORS.ok;
   doc.fontSize(11).fillColor(color).text(result || PENDING_RESULT, left, doc.y, { width });
-  for (const item of items) drawItem(doc, item, fileOf(item));
+  for (const layout of layouts) drawItem(doc, layout);
 }
 
 /** The formal report as PDF bytes; every text is drawn in the embedded CJK font. */
