@@ -162,6 +162,7 @@ describe('manager board', () => {
     // Online by its heartbeat, with room for one more order.
     await api('tech01', '/api/dispatch/presence', {});
     e2e.server.ctx.db.prepare("UPDATE technician_dispatch SET max_active_orders = 6 WHERE user_id = 'u_tech01'").run();
+    e2e.server.ctx.db.prepare("UPDATE work_orders SET technician_id = '', technician_name = '' WHERE id = 'WO-DEMO-02'").run();
     const { page, board } = await openBoard('mgr01', TABLET);
     const order = board.queued('WO-DEMO-06');
     await order.getByText('待派工').waitFor();

@@ -168,7 +168,9 @@ describe('dispatch', () => {
     await client.signIn('tech01');
     await reportPresence();
     await client.signIn('mgr01');
+    // Room for one more order under the limit.
     await updateTechnician('u_tech01', { max_active_orders: 6 });
+    db().prepare("UPDATE work_orders SET technician_id = '', technician_name = '' WHERE id = 'WO-DEMO-02'").run();
     await autoAssignWorkOrder('WO-DEMO-06');
     const order = (await fetchDispatchBoard()).orders.find((o) => o.id === 'WO-DEMO-06');
     expect(order).toMatchObject({ technician_id: 'u_tech01', dispatch_reason: expect.stringMatching(/^规则派单：.*张明/) });
