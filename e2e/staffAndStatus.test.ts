@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CHANNEL, BRAND } from '../core/brand';
 import { sessionRecordKey } from '../core/session';
@@ -104,9 +104,9 @@ describe('staff page and system status', () => {
     });
 
     it.each([
-      ['502', (route: import('playwright-core').Route) => route.fulfill({ status: 502, body: 'Bad Gateway' }), /^无法连接 API：HTTP 502$/],
-      ['html', (route: import('playwright-core').Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>proxy</p>' }), /^无法连接 API：.*JSON/],
-      ['offline', (route: import('playwright-core').Route) => route.abort('connectionrefused'), /^无法连接 API：.+/],
+      ['502', (route: Route) => route.fulfill({ status: 502, body: 'Bad Gateway' }), /^无法连接 API：HTTP 502$/],
+      ['html', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>proxy</p>' }), /^无法连接 API：.*JSON/],
+      ['offline', (route: Route) => route.abort('connectionrefused'), /^无法连接 API：.+/],
     ])('reports a failure (%s) and keeps the time of the last good check', async (name, handler, line) => {
       const { page } = await e2e.open({ hash: '/system' });
       const footer = page.getByText(/^检查地址：\/api\/health/);
