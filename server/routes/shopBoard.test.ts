@@ -16,6 +16,7 @@ import {
   reportPresence,
   updateTechnician,
 } from '../../core/api';
+import { addBoardFeed } from '../reports/boardFeeds';
 import { clientAgainst } from '../testing/clientSession';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -96,6 +97,26 @@ describe('shop board', () => {
     const after = await fetchShopBoard();
     expect(after.kpis).toMatchObject({ active_orders: open.n - 1, completed_24h: 1, revenue_24h: 680 });
     expect(after.alerts).toEqual([{ level: 'medium', title: '工单超过 24 小时未推进', desc: expect.stringContaining('浙A9F2L1'), time: expect.any(Number) }]);
+  });
+});
+
+describe('shop board feeds', () => {
+  it('sums the counts of every family, averages quality over all scores and orders alerts by level, then time', async () => {
+    let on = true;
+    const feed = (shop: string) => () =>
+      on && shop === 'shop_1'
+        ? { counts: { due_followups: 2, complaints: 1, quality_score_sum: 9, quality_score_count: 2, toString: 5 } as never, alerts: [{ level: 'low' as const, title: '保险 7 天内到期', desc: '', time: 5 }, { level: 'high' as const, title: '回访升级', desc: '', time: 1 }] }
+        : {};
+    addBoardFeed(feed('shop_1'));
+    addBoardFeed(() => (on ? { counts: { due_followups: 1, rework_high: 3, quality_score_sum: 4, quality_score_count: 1 } } : {}));
+    try {
+      db().prepare("UPDATE work_orders SET updated_at = ? WHERE id = 'WO-DEMO-03'").run(Date.now() / 1000 - 2 * 86_400);
+      const board = await fetchShopBoard();
+      expect(board.kpis).toMatchObject({ due_followups: 3, complaints: 1, rework_high: 3, avg_quality: 4.33 });
+      expect(board.alerts.map((a) => a.level)).toEqual(['high', 'medium', 'low']);
+    } finally {
+      on = false;
+    }
   });
 });
 
