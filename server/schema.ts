@@ -1,4 +1,5 @@
 import { agentRegistryMigration } from './agents/registry';
+import { catalogMigration } from './catalog/tables';
 import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
 import { marketingMigration } from './marketing/tables';
@@ -24,4 +25,5 @@ export const MIGRATIONS: Migration[] = [
   dispatchBoardMigration,
   policyRadarMigration,
   staffRecordsMigration,
+  catalogMigration,
 ];
