@@ -1,4 +1,5 @@
 import type { CatalogItem, WorkOrderVehicle } from '../../core/records';
+import { splitPartTokens } from '../../core/tables/inspectionSystems';
 
 // Which catalog items fit a vehicle, and how price sources are named. Used by the catalog and the quote.
 
@@ -56,4 +57,23 @@ export function catalogItemFitsVehicle(item: Pick<CatalogItem, 'brand_pattern' |
 export function fitCatalog<T extends CatalogItem>(items: readonly T[], vehicle: WorkOrderVehicle | null | undefined): T[] {
   const energy = vehicle?.energy_type ?? '';
   return items.filter((item) => (item.energy_type === 'all' || !energy || item.energy_type === energy) && catalogItemFitsVehicle(item, vehicle));
+}
+
+/** The fitted items that price a part: category and name containing one of its words of 2+ characters. */
+export function partPricedItems<T extends Pick<CatalogItem, 'category' | 'name'>>(partName: string, items: readonly T[]): T[] {
+  const tokens = splitPartTokens(partName).filter((token) => [...token].length >= 2);
+  if (!tokens.length) return [];
+  return items.filter((item) => {
+    const text = `${item.category} ${item.name}`;
+    return tokens.some((token) => text.includes(token));
+  });
+}
+
+/** "¥420 +工时¥120 起 · 3项", or "目录待维护" without a priced item. */
+export function partPriceText(priced: readonly Pick<CatalogItem, 'part_price' | 'labor_price'>[]): string {
+  const [first] = priced;
+  if (!first) return '目录待维护';
+  const labor = first.labor_price > 0 ? ` +工时¥${first.labor_price}` : '';
+  const more = priced.length > 1 ? ` 起 · ${priced.length}项` : '';
+  return `¥${first.part_price}${labor}${more}`;
 }

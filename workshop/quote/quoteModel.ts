@@ -299,3 +299,27 @@ export function amountOf(text: string): number {
   const n = Number(text);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
+
+/** The overlay's list: a request's candidates, else the whole catalog or the items the search text finds. */
+export function overlayItems(catalog: readonly CatalogItem[], search: string, candidateIds: readonly string[]): CatalogItem[] {
+  if (candidateIds.length) return catalog.filter((item) => candidateIds.includes(item.id));
+  const needle = search.trim().toLowerCase();
+  if (!needle) return [...catalog];
+  return catalog.filter((item) => `${item.name} ${item.sku} ${item.oe_codes}`.toLowerCase().includes(needle));
+}
+
+export const OTHER_GROUP = '其他 · 三电/专项';
+const OTHER_COLOR = '#8a94a6';
+
+export interface ItemGroup {
+  name: string;
+  color: string;
+  items: CatalogItem[];
+}
+
+/** Groups in system order, then the group of items without a system; empty groups left out. */
+export function groupItems(items: readonly CatalogItem[]): ItemGroup[] {
+  const groups: ItemGroup[] = [...INSPECTION_SYSTEMS.map((s) => ({ name: s.name, color: s.color, items: [] as CatalogItem[] })), { name: OTHER_GROUP, color: OTHER_COLOR, items: [] }];
+  for (const item of items) groups[systemIndex(item)]?.items.push(item);
+  return groups.filter((group) => group.items.length > 0);
+}
