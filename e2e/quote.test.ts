@@ -46,7 +46,7 @@ describe('parts catalog and quote', () => {
     const page = await openOn('WO-DEMO-02', '/catalog', viewport);
     const brakes = page.getByRole('region', { name: '安全制动' });
     await brakes.getByRole('button', { name: /^刹车片/ }).waitFor();
-    expect(await brakes.getByRole('button', { name: /^刹车片/ }).textContent()).toMatch(/^刹车片 📷¥420 \+工时¥120 起 · \d+项›$/);
+    expect(await brakes.getByRole('button', { name: /^刹车片/ }).textContent()).toMatch(/^刹车片¥420 \+工时¥120 起 · \d+项›$/);
     await brakes.getByText('7 部位 · 7 可报价').waitFor();
     await snap(page, `catalog-${name}`);
     await fitsWidth(page, viewport.width);

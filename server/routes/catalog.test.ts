@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError, fetchOilSpec, fetchWorkOrder, searchCatalog } from '../../core/api';
+import type { ApiError} from '../../core/api';
+import { fetchOilSpec, fetchWorkOrder, searchCatalog } from '../../core/api';
 import type { CatalogItem } from '../../core/records';
 import { restoreCatalog, quoteContent, quoteLines } from '../../workshop/quote/quoteModel';
 import { clientAgainst } from '../testing/clientSession';

@@ -41,7 +41,7 @@ describe('PartsCatalogScreen', () => {
     await mount();
     expect(api.searchCatalog).toHaveBeenCalledWith('');
     screen.getByText('6 大系统 · 42 个检测部位 · 车型匹配 · 报价联动');
-    expect(rowsOf('安全制动').slice(0, 3)).toEqual(['轮胎 📷¥0 +工时¥380›', '轮毂 📷¥0 +工时¥380›', '刹车片 📷¥420 +工时¥120 起 · 2项›']);
+    expect(rowsOf('安全制动').slice(0, 3)).toEqual(['轮胎¥0 +工时¥380›', '轮毂¥0 +工时¥380›', '刹车片¥420 +工时¥120 起 · 2项›']);
     screen.getByText('7 部位 · 3 可报价');
     expect(rowsOf('动力系统')).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: /动力系统/ }));
@@ -72,7 +72,7 @@ describe('PartsCatalogScreen', () => {
   it('without an order lists only items without a model pattern, of every energy type', async () => {
     await mount(null as never, []);
     fireEvent.click(screen.getByRole('button', { name: /动力系统/ }));
-    expect(rowsOf('动力系统')[0]).toBe('冷却液 📷¥320›');
+    expect(rowsOf('动力系统')[0]).toBe('冷却液¥320›');
     expect(rowsOf('动力系统').find((r) => r?.startsWith('火花塞'))).toBe('火花塞目录待维护');
   });
 

@@ -4,7 +4,7 @@ import { searchCatalog } from '../../core/api';
 import type { CatalogItem } from '../../core/records';
 import { useApp } from '../../core/state';
 import { INSPECTION_PART_COUNT, INSPECTION_SYSTEMS } from '../../core/tables/inspectionSystems';
-import { TopNav } from '../../core/widgets';
+import { Icon, TopNav } from '../../core/widgets';
 import { fitCatalog, partPricedItems, partPriceText } from './catalogRules';
 import './catalog.css';
 
@@ -97,9 +97,8 @@ export function PartsCatalogScreen() {
                           <span className="vt-catalog-part-name">
                             {part.name}
                             {part.capture ? (
-                              <span className="vt-catalog-camera" aria-label="可拍照采集">
-                                {' '}
-                                📷
+                              <span className="vt-catalog-camera" role="img" aria-label="可拍照采集">
+                                <Icon k="cam" size={14} />
                               </span>
                             ) : null}
                           </span>

@@ -25,12 +25,12 @@ export function useQuote() {
   useEffect(() => {
     const run = ++loads.current;
     dispatch({ type: 'loadStart', saved: quoteStatus === 'sent' || quoteStatus === 'confirmed' });
+    // The stored quote as it stands when the load starts.
+    const order = orderRef.current;
     void (async () => {
       try {
         const server = await searchCatalog('');
         if (run !== loads.current) return;
-        // The stored quote as it stands now, with the order the load was started for.
-        const order = orderRef.current;
         dispatch({ type: 'loadDone', load: restoreCatalog(server, order?.quote, order) });
       } catch (error) {
         if (run === loads.current) dispatch({ type: 'loadFailed', message: errorText(error, '目录读取失败') });
