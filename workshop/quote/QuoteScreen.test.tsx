@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WhereAmI, renderWithApp, stubApp, workOrder } from '../../core/app/stubApp.testing';
-import { ApiError, type CatalogItem, type WorkOrder } from '../../core/records';
+import { ApiError, type CatalogItem, type InspectionPart, type WorkOrder } from '../../core/records';
 import { catalogItem } from '../catalog/catalogItem.testing';
 import { QuoteScreen } from './QuoteScreen';
 
@@ -40,8 +40,8 @@ const ROUTES = [
   { path: '*', element: <WhereAmI /> },
 ];
 
-async function mount(activeOrder: WorkOrder | null = order()) {
-  const view = renderWithApp(ROUTES, stubApp({ activeOrder }), '/quote');
+async function mount(activeOrder: WorkOrder | null = order(), parts: InspectionPart[] = []) {
+  const view = renderWithApp(ROUTES, stubApp({ activeOrder, parts }), '/quote');
   await act(async () => undefined);
   return view;
 }
@@ -172,6 +172,7 @@ describe('QuoteScreen', () => {
     fireEvent.click(within(overlay()).getByRole('button', { name: '完成选择 · 返回报价单' }));
     expect(previewNames()).toEqual(['安全制动 · 刹车片 [STD-BRK-PAD]']);
     expect(total()).toBe('¥540.00');
+    expect(screen.queryByRole('button', { name: /清空报价单/ })).toBeNull();
     within(card('刹车片')).getByText('库存：8 件');
     fireEvent.click(screen.getByRole('button', { name: /选择 \/ 修改报价项目/ }));
     expect(within(overlay()).getByRole('searchbox')).toHaveProperty('value', '');
@@ -195,6 +196,30 @@ describe('QuoteScreen', () => {
     expect(screen.queryByRole('region', { name: '报价单预览' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /选择 \/ 修改报价项目/ }));
     expect(within(overlay()).getAllByRole('button', { pressed: false })).toHaveLength(1);
+  });
+
+  it('filters the overlay from a basis chip, clears the quote after asking and warns on a hinted oil plan', async () => {
+    api.fetchOilSpec.mockResolvedValue({
+      matched: true, engine_family: '理想 L2E15M', viscosity: '0W-20', oil_spec: 'API SP', capacity_l: 4, alt_viscosity: ['5W-30'], capacity_note: '约 4 L', note: '', requires_confirm: true, models_hint: '理想 L7',
+    });
+    const warn: InspectionPart = { key: 'evbattery', name: '水冷管 / 接头', sub: '', status: 'done', defect: '结晶', level: 'warn', group: 'ev' };
+    await mount(order({ diagnosis: { probable_causes: ['冷却液渗漏', '水泵效率下降', '第三'] } }), [warn]);
+    screen.getByText('⚠ 这是按「理想 L7」车型提示匹配的,请先核对发动机代码再照此加注。');
+    screen.getByText('可选 5W-30');
+    fireEvent.click(screen.getByRole('button', { name: /报价依据/ }));
+    expect(screen.getByRole('button', { name: /报价依据/ }).textContent).toBe('报价依据检测关注 1 项 · 有诊断结论 ▴');
+    screen.getByText('诊断结论：冷却液渗漏；水泵效率下降');
+    fireEvent.click(screen.getByRole('button', { name: '⚠ 水冷管 / 接头' }));
+    expect(within(overlay()).getByRole('searchbox')).toHaveProperty('value', '水冷管');
+    fireEvent.click(within(overlay()).getByRole('button', { name: '关闭目录' }));
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    fireEvent.click(screen.getByRole('button', { name: '清空报价单（3 项）' }));
+    expect(confirm).toHaveBeenCalledWith('确定清空当前报价单的 3 个项目，重新开始报价吗？');
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: '清空报价单（3 项）' }));
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    screen.getByText('已清空报价单，可重新报项。');
+    confirm.mockRestore();
   });
 
   it('without an order starts the subtitle with 未选工单 and has no basis card', async () => {

@@ -117,9 +117,12 @@ export function QuoteScreen() {
           <section className="vt-quote-card vt-quote-basis" aria-label="报价依据">
             <div className="vt-quote-basis-head">
               <button type="button" className="vt-quote-basis-toggle" aria-expanded={state.basisOpen} onClick={() => dispatch({ type: 'basis' })}>
-                报价依据 {warn.length ? `检测关注 ${warn.length} 项` : '无检测关注项'}
-                {causes.length ? ' · 有诊断结论' : ''}
-                {state.basisOpen ? ' ▴' : ' ▾'}
+                <strong>报价依据</strong>
+                <span className="vt-quote-basis-count">
+                  {warn.length ? `检测关注 ${warn.length} 项` : '无检测关注项'}
+                  {causes.length ? ' · 有诊断结论' : ''}
+                  {state.basisOpen ? ' ▴' : ' ▾'}
+                </span>
               </button>
               <button type="button" className="vt-quote-link is-inline" onClick={() => void navigate('/report')}>
                 检测报告 ›
