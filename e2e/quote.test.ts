@@ -45,9 +45,8 @@ describe('parts catalog and quote', () => {
   ])('reads the catalog of WO-DEMO-02 by system and opens the quote from a priced part (%s)', async (name, viewport) => {
     const page = await openOn('WO-DEMO-02', '/catalog', viewport);
     const brakes = page.getByRole('region', { name: '安全制动' });
-    await brakes.getByRole('button', { name: /^刹车片/ }).waitFor();
-    expect(await brakes.getByRole('button', { name: /^刹车片/ }).textContent()).toMatch(/^刹车片¥420 \+工时¥120 起 · \d+项›$/);
     await brakes.getByText('7 部位 · 7 可报价').waitFor();
+    expect(await brakes.getByRole('button', { name: /^刹车片/ }).textContent()).toMatch(/^刹车片¥420 \+工时¥120 起 · \d+项›$/);
     await snap(page, `catalog-${name}`);
     await fitsWidth(page, viewport.width);
     await page.getByRole('button', { name: /发动机环境件/ }).click();
