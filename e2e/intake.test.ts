@@ -1,10 +1,11 @@
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EvidenceItem, TelemetryRecord, WorkOrder } from '../core/records';
 import type { LoggedRequest } from '../server/testMode';
 import { fakeShellScript } from './fakes/androidShell';
 import { installFakeElm327, removeWebSerial } from './fakes/elm327';
-import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { MEDIA_DIR, PHONE, TABLET, snap, startE2E, type E2E } from './harness';
 
 // The quick check and the intake screen in Chromium against the real server in test mode.
 const REPORT_ORDER = 'WO-DEMO-06';
@@ -77,12 +78,6 @@ const vision = (part: string) => ({ _engine: 'llm', part, finding: `${part}状�
 
 beforeAll(async () => {
   e2e = await startE2E();
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
 });
 afterAll(() => e2e?.close());
 beforeEach(async () => {
@@ -255,6 +250,19 @@ describe('intake screen', () => {
     await channel(page, 'video').getByText('✅ 已采集并关联当前工单：照片 part-1.jpg 已保存，等待人工判定').waitFor();
     const stored = (await evidenceOf(REPORT_ORDER)).filter((e) => e.part_key === 'intake');
     expect(stored.map((e) => e.dimension)).toEqual(['故障部位照片']);
+    await context.close();
+  });
+
+  it('refuses an oversized bulk photo; a video is stored with the analysis finding', async () => {
+    const { page, context } = await open('/intake');
+    const big = { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(20 * 1024 * 1024 + 1) };
+    await page.getByLabel('批量上传多个部位照片').setInputFiles(big);
+    await page.getByText('请选择 1–12 张照片，单张不超过 20MB。').waitFor();
+    await page.getByLabel('从本机选择照片或视频').setInputFiles(path.join(MEDIA_DIR, 'engine-noise-10s.webm'));
+    await page.getByRole('button', { name: '确认上传' }).click();
+    await channel(page, 'video').getByText('✅ 已采集并关联当前工单：已抽取 3 个真实视频帧，但视觉模型未返回有效结论').waitFor({ timeout: 30_000 });
+    const [video] = (await evidenceOf(REPORT_ORDER)).filter((e) => e.part_key === 'intake');
+    expect(video).toMatchObject({ dimension: '故障视频', media_type: 'video', finding: { detail: '已抽取 3 个真实视频帧，但视觉模型未返回有效结论' } });
     await context.close();
   });
 
