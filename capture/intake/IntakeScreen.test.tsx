@@ -38,6 +38,15 @@ vi.mock('../voice', () => ({
   ),
 }));
 
+// The camera sheet stands in as one button that hands over a photo.
+vi.mock('../camera', () => ({
+  CameraSheet: ({ onFile }: { onFile: (file: File) => void }) => (
+    <button type="button" onClick={() => onFile(new File(['x'], 'brake.jpg', { type: 'image/jpeg' }))}>
+      hand over photo
+    </button>
+  ),
+}));
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((res) => {
@@ -188,6 +197,29 @@ describe('IntakeScreen on an order', () => {
     expect(hub.subscribeJbtReports).toHaveBeenCalledTimes(2);
     expect(hub.listeners.size).toBe(1);
     native.isNativeApp.mockReturnValue(false);
+  });
+
+  it.each([
+    ['a stored photo with a model answer', true, '✅ 已采集并关联当前工单：刹车盘边缘磨损'],
+    ['a failed upload even with a model answer', false, '照片处理失败，请检查网络后重新上传。'],
+  ])('%s', async (_label, stored, shownText) => {
+    media.prepareImage.mockResolvedValue({ b64: 'AAAA', mime: 'image/jpeg', url: 'blob:x' });
+    api.analyzeImage.mockResolvedValue({ _engine: 'llm', finding: '刹车盘边缘磨损', detail: 'd', suggestion: 's', risk: 'warn' });
+    api.uploadEvidence.mockImplementation(async () => (stored ? { id: 'ev1' } : Promise.reject(new Error('offline'))));
+    const { app } = mount({ activeOrder: orderA });
+    press('hand over photo');
+    await settle();
+    screen.getByText(shownText);
+    expect(api.uploadEvidence).toHaveBeenCalledWith('A', expect.any(File), { partKey: 'intake', dimension: '故障部位照片' });
+    expect(api.analyzeImage).toHaveBeenCalledWith('part', 'AAAA', 'image/jpeg', '故障部位照片');
+    if (stored) {
+      expect(api.updateEvidenceFinding).toHaveBeenCalledWith('A', 'ev1', { finding: '刹车盘边缘磨损', detail: 'd', suggestion: 's', risk: 'warn', engine: 'llm' });
+      expect(app.addIntakeNote).toHaveBeenCalledWith('刹车盘边缘磨损');
+    } else {
+      expect(api.updateEvidenceFinding).not.toHaveBeenCalled();
+      expect(channel('video').className).not.toContain('is-on');
+    }
+    screen.getByRole('button', { name: '📷 / 🎬 上传' });
   });
 
   it('starts the relay 350 ms after opening the pipeline, even once the screen is gone', async () => {
