@@ -31,10 +31,15 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
   return value;
 }
 
-export async function buildServer(settings: Settings): Promise<BuiltServer> {
+export interface BuildOptions {
+  /** Clock of the sign-in throttle, in seconds since the epoch. */
+  now?: () => number;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   seedIfEmpty(db, settings);
-  const ctx: ServerContext = { db, settings };
+  const ctx: ServerContext = { db, settings, now: options.now };
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
 
   const routes: RegisteredRoute[] = [];

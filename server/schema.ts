@@ -1,6 +1,7 @@
 import { agentRegistryMigration } from './agents/registry';
 import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
+import { signInThrottleMigration } from './auth/throttle';
 import { marketingMigration } from './marketing/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
@@ -24,4 +25,5 @@ export const MIGRATIONS: Migration[] = [
   dispatchBoardMigration,
   policyRadarMigration,
   staffRecordsMigration,
+  signInThrottleMigration,
 ];
