@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -36,11 +37,38 @@ export interface BuildOptions {
   now?: () => number;
 }
 
+/** A request the HTTP parser could not read (headers too large, broken syntax, too slow). */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头或请求地址过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时，请重试']
+        : [400, 'Bad Request', '请求格式不正确'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   seedIfEmpty(db, settings);
   const ctx: ServerContext = { db, settings, now: options.now };
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 30 * 1024 * 1024,
+    // Refusals made before routing still answer with a detail.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode ?? 400;
+      void (reply as FastifyReply).status(status).send({ detail: status === 414 ? '请求地址过长' : '请求地址不正确' });
+    },
+    clientErrorHandler: answerClientError,
+  });
 
   const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
