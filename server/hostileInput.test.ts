@@ -19,7 +19,6 @@ const deepObjects = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
 const HUGE = 'x'.repeat(20_000);
 
 interface Sent {
-  label: string;
   path: string;
   method: string;
   status: number;
@@ -36,7 +35,7 @@ async function send(method: string, path: string, token: string | null, body?: B
   if (token) headers.authorization = `Bearer ${token}`;
   if (body?.type) headers['content-type'] = body.type;
   const res = await fetch(`${server.url}${path}`, { method, headers, body: body ? (body.data as BodyInit) : undefined });
-  return { label: '', path, method, status: res.status, text: await res.text() };
+  return { path, method, status: res.status, text: await res.text() };
 }
 
 /** No 5xx; under /api/ and /__test__/ a refusal is JSON with a Chinese detail. */
@@ -221,11 +220,25 @@ function pathVariants(url: string): [string, string][] {
   ]);
 }
 
+async function signIn(account: string): Promise<string> {
+  const res = await send('POST', '/api/auth/login', null, { type: 'application/json', data: JSON.stringify({ username: account, password: server.settings.seedPassword }) });
+  const token = (JSON.parse(res.text) as { token: string }).token;
+  tokens.set(account, token);
+  return token;
+}
+
+/** The account's token, signed in again when a route along the way ended the sign-in. */
+async function liveToken(account: string): Promise<string> {
+  const held = tokens.get(account);
+  if (held && (await send('GET', '/api/auth/me', held)).status === 200) return held;
+  return signIn(account);
+}
+
 /** The first account that may use the route at all, so the checks behind the role gate are reached. */
 async function accountFor(route: RegisteredRoute): Promise<{ token: string; path: string }> {
   let fallback: { token: string; path: string } | null = null;
   for (const account of ACCOUNTS) {
-    const token = tokens.get(account)!;
+    const token = await liveToken(account);
     const path = await resolvePath(route.url, token);
     fallback ??= { token, path };
     const probe = await send(route.method, path, token, route.method === 'GET' ? undefined : { type: 'application/json', data: '{}' });
@@ -238,10 +251,7 @@ async function accountFor(route: RegisteredRoute): Promise<{ token: string; path
 beforeAll(async () => {
   server = await startTestServer({ testMode: true });
   routes = server.routes.filter((r) => r.method !== 'HEAD' && !r.url.includes('*'));
-  for (const account of ACCOUNTS) {
-    const res = await send('POST', '/api/auth/login', null, { type: 'application/json', data: JSON.stringify({ username: account, password: server.settings.seedPassword }) });
-    tokens.set(account, (JSON.parse(res.text) as { token: string }).token);
-  }
+  for (const account of ACCOUNTS) await signIn(account);
 });
 afterAll(() => server.close());
 
@@ -255,10 +265,10 @@ describe('hostile input on every registered route', () => {
 
   it('answers every malformed input without a server error, each refusal with a detail, and stays readable', async () => {
     const fields = new Set(BODY_ONLY_FIELDS);
-    const readable: { route: RegisteredRoute; path: string; token: string }[] = [];
+    const readable: { route: RegisteredRoute; account: string }[] = [];
     for (const route of routes.filter((r) => r.method === 'GET')) {
       for (const account of ACCOUNTS) {
-        const token = tokens.get(account)!;
+        const token = await liveToken(account);
         const path = await resolvePath(route.url, token);
         const answer = await send('GET', path, token);
         judge('baseline', answer);
@@ -270,7 +280,7 @@ describe('hostile input on every registered route', () => {
             // a download: bytes, not JSON
           }
         }
-        readable.push({ route, path, token });
+        readable.push({ route, account });
         break;
       }
     }
@@ -306,7 +316,8 @@ describe('hostile input on every registered route', () => {
     expect(log.status).toBe(200);
     expect(Array.isArray(JSON.parse(log.text))).toBe(true);
     // Whatever was stored along the way reads back: every list that answered before still does.
-    for (const { route, token } of readable) {
+    for (const { route, account } of readable) {
+      const token = await liveToken(account);
       const answer = await send('GET', await resolvePath(route.url, token), token);
       expect(`${route.url} ${answer.status}`).toBe(`${route.url} 200`);
     }
