@@ -149,7 +149,8 @@ function jsonVariants(fields: string[]): [string, string, string?][] {
     ['body nested 6000 deep in objects', deepObjects(6000), TOO_DEEP],
     ['body nested just past the bound', deepArrays(MAX_JSON_DEPTH + 1), TOO_DEEP],
     ['a field nested past the bound', `{"payload":${deepObjects(MAX_JSON_DEPTH)}}`, TOO_DEEP],
-    ['inherited names as keys', `{${INHERITED.map((n) => `"${n}":{"${n}":"${n}"}`).join(',')}}`],
+    ['a __proto__ key', '{"__proto__":{"polluted":true}}'],
+    ['other inherited names as keys', `{${INHERITED.filter((n) => n !== '__proto__').map((n) => `"${n}":{"${n}":"${n}"}`).join(',')}}`],
     ...values.map(([name, text]): [string, string] => [`every field ${name}`, everyField(text)]),
     ['every field deeply nested', everyField(deepArrays(5000)), TOO_DEEP],
   ];
