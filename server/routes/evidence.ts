@@ -119,6 +119,7 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
         req,
         async (part) => ({ ...(await receiveFile(settings.dataDir, part.mimetype, part.file)), originalName: labelOfFileName(part.filename) }),
         (received) => removeStoredFile(settings.dataDir, received.storedName),
+        '请以 multipart 表单上传证据文件',
       );
       try {
         if (!file) throw badRequest('缺少上传文件 file');

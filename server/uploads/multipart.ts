@@ -36,8 +36,9 @@ export async function readUploadForm<F>(
   req: FastifyRequest,
   receive: (part: MultipartFile) => Promise<F>,
   discard: (file: F) => void,
+  notFormDetail = '请以 multipart 表单上传文件',
 ): Promise<UploadForm<F>> {
-  if (!req.isMultipart()) throw new HttpError(415, '请以 multipart 表单上传文件');
+  if (!req.isMultipart()) throw new HttpError(415, notFormDetail);
   const fields = new Map<string, string>();
   let file: F | null = null;
   try {
