@@ -12,6 +12,7 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
     __BRAND__: JSON.stringify(brand),
     __TOLBECK_KEY__: JSON.stringify(tolbeckKey),
     __THEME__: JSON.stringify(env.THEME || 'dark'),
-    __BUILD_ID__: JSON.stringify(env.BUILD_ID || new Date().toISOString().replace(/\D/g, '').slice(0, 14)),
+    // Mixed with the built files into the worker's cache name; empty leaves the files alone to decide.
+    __BUILD_ID__: JSON.stringify(env.BUILD_ID || ''),
   };
 }
