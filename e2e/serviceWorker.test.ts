@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { findChromium, snap } from './harness';
+import { LoginPage } from './pages/loginPage';
 
 const distDir = path.resolve('dist');
 const workerSource = fs.readFileSync(path.join(distDir, 'sw.js'), 'utf8');
@@ -87,6 +89,27 @@ describe('service worker in the browser', () => {
       await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     }
   });
+
+  it('opens a screen fetched on first use from the cached chunks with the server gone', async () => {
+    const { backend, page } = await installed();
+    await new LoginPage(page).signInWithPassword('tech01', process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+    await page.waitForURL(`${backend.url}/#/home`);
+    const screenChunk = assets.find((a) => /^assets\/AgentsScreen-[\w-]{8}\.js$/.test(a))!;
+    expect(screenChunk).toBeDefined();
+    const fetched = new Map<string, boolean>();
+    page.on('response', (response) => fetched.set(response.url(), response.fromServiceWorker()));
+
+    await backend.stop();
+    await page.goto('about:blank');
+    await page.goto(`${backend.url}/#/agents`);
+    await page.getByText(/^\d 位 AI 数字员工$/).waitFor();
+    expect(fetched.get(`${backend.url}/${screenChunk}`)).toBe(true);
+    // every built file the screen needed came from the cache, none from the (gone) network
+    const built = [...fetched].filter(([url]) => url.startsWith(`${backend.url}/assets/`));
+    expect(built.length).toBeGreaterThan(1);
+    expect(built.filter(([, fromWorker]) => !fromWorker)).toEqual([]);
+    await snap(page, 'sw-offline-agents');
+  }, 40_000);
 
   it('shows the offline page when an asset is missing and recovers by itself once the server is back', async () => {
     const { backend, page } = await installed();
