@@ -3,7 +3,7 @@ import { authMigration } from './auth/migration';
 import { marketingMigration } from './marketing/tables';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
-import { workOrderMigration } from './workorders/tables';
+import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -18,4 +18,5 @@ export const MIGRATIONS: Migration[] = [
   agentRegistryMigration,
   marketingMigration,
   vinTableMigration,
+  workOrderListIndexMigration,
 ];

@@ -1,5 +1,6 @@
 import type { StaffProfile, StaffRole } from '../../core/records/staff';
 import type { Db } from '../db';
+import { prepared } from '../statements';
 
 /** The signed-in staff member as the routes see it. */
 export interface AuthedStaff {
@@ -51,23 +52,23 @@ function toAuthed(row: StaffRow): AuthedStaff {
 }
 
 export function findStaffById(db: Db, id: string): AuthedStaff | null {
-  const row = db.prepare(`${SELECT} WHERE s.id = ?`).get(id) as StaffRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StaffRow | undefined;
   return row ? toAuthed(row) : null;
 }
 
 export function findStaffByPhone(db: Db, phone: string): AuthedStaff | null {
-  const row = db.prepare(`${SELECT} WHERE s.phone = ?`).get(phone) as StaffRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE s.phone = ?`).get(phone) as StaffRow | undefined;
   return row ? toAuthed(row) : null;
 }
 
 /** The account a password sign-in names: its username or its phone number. */
 export function findLoginAccount(db: Db, account: string): { staff: AuthedStaff; passwordHash: string } | null {
-  const row = db.prepare(`${SELECT} WHERE s.username = ? OR s.phone = ?`).get(account, account) as StaffRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE s.username = ? OR s.phone = ?`).get(account, account) as StaffRow | undefined;
   return row ? { staff: toAuthed(row), passwordHash: row.password_hash } : null;
 }
 
 export function passwordHashOf(db: Db, staffId: string): string | null {
-  const row = db.prepare('SELECT password_hash FROM staff WHERE id = ?').get(staffId) as
+  const row = prepared(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staffId) as
     | { password_hash: string }
     | undefined;
   return row?.password_hash ?? null;
