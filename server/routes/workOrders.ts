@@ -5,7 +5,7 @@ import { badRequest, forbidden } from '../httpError';
 import { bodyObject, textField } from '../workorders/fields';
 import { advisorOfShop, createIntake, readIntake } from '../workorders/intake';
 import { partHistory } from '../workorders/partHistory';
-import { addTimeline, listShopOrders, orderForStaff, shopName, toWorkOrder, toWorkOrders } from '../workorders/repository';
+import { addTimeline, orderForStaff, shopWorkOrders, toWorkOrder } from '../workorders/repository';
 import { changeStage, confirmHvSafety, hvChecklistFor } from '../workorders/stageChange';
 import { prepared } from '../statements';
 
@@ -17,8 +17,7 @@ const ADVISOR_ASSIGNERS = new Set(['advisor', 'shop_mgr', 'region_mgr', 'hq_admi
 export const workOrderRoutes: RouteModule = (app, { db }) => {
   app.get('/api/workorders', async (req) => {
     const staff = requireStaff(req);
-    const shop = shopName(db, staff.shop_id) || staff.shop_name;
-    return toWorkOrders(db, listShopOrders(db, staff.shop_id), shop);
+    return shopWorkOrders(db, staff.shop_id, staff.shop_name);
   });
 
   app.post('/api/workorders/intake', async (req) => {

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { seedIfEmpty } from '../seed';
 import { loadSettings } from '../settings';
 import { addBulkShop } from '../testing/bulkOrders';
 import { partHistory } from './partHistory';
-import { listShopOrders, orderForStaff, toWorkOrder, toWorkOrders } from './repository';
+import { addTimeline, listShopOrders, orderForStaff, shopWorkOrders, toWorkOrder, toWorkOrders } from './repository';
 
 let dir: string;
 let db: Db;
@@ -72,5 +73,29 @@ describe('list reads', () => {
     for (let i = 1; i <= 5; i += 1) copy.run(`${latest.id}-earlier-${i}`, i * 86400, latest.id);
     const after = queriesOf(() => partHistory(db, latest));
     expect(after.queries).toBe(before.queries);
+  });
+
+  it('keeps an assembled shop list only until the data changes, whoever changes it', () => {
+    const first = shopWorkOrders(db, 'few');
+    const again = queriesOf(() => shopWorkOrders(db, 'few'));
+    expect(again.result).toBe(first);
+    // only the change stamp is read
+    expect(again.queries).toBeLessThanOrEqual(2);
+    expect(shopWorkOrders(db, 'many')).toHaveLength(60);
+
+    const order = first[0]!;
+    addTimeline(db, order.id, '多模态补充', '多模态补充描述：左前轮异响');
+    const afterNote = shopWorkOrders(db, 'few');
+    expect(afterNote.find((o) => o.id === order.id)!.timeline.at(-1)!.detail).toBe('多模态补充描述：左前轮异响');
+
+    // another connection to the same file (a second process, a maintenance tool)
+    const other = new Database(path.join(dir, 'workshop.sqlite'));
+    try {
+      other.prepare("UPDATE customers SET name = '赵六' WHERE id = (SELECT customer_id FROM work_orders WHERE id = ?)").run(order.id);
+    } finally {
+      other.close();
+    }
+    expect(shopWorkOrders(db, 'few').find((o) => o.id === order.id)!.customer_name).toBe('赵六');
+    expect(shopWorkOrders(db, 'few')).toEqual(shopList('few'));
   });
 });

@@ -4,7 +4,7 @@ import { nowSeconds } from '../db';
 import { notFound } from '../httpError';
 import type { HvSafetyAck, TimelineEntry, WorkOrder } from '../../core/records/workOrder';
 import { newId } from './ids';
-import { prepared } from '../statements';
+import { changeStamp, prepared } from '../statements';
 
 export interface WorkOrderRow {
   id: string;
@@ -136,6 +136,22 @@ export function toWorkOrders(db: Db, rows: readonly WorkOrderRow[], shop?: strin
       updated_at: row.updated_at,
     };
   });
+}
+
+// Each shop's assembled list, kept while the database's change stamp stays the same: lists are
+// read far more often than anything is written, and assembling them is most of their cost.
+const keptLists = new WeakMap<Db, Map<string, { stamp: string; list: readonly WorkOrderRecord[] }>>();
+
+/** The shop's orders as answered, newest change first; `fallbackShopName` when the shop has no name. */
+export function shopWorkOrders(db: Db, shopId: string, fallbackShopName = ''): readonly WorkOrderRecord[] {
+  const stamp = changeStamp(db);
+  let kept = keptLists.get(db);
+  if (!kept) keptLists.set(db, (kept = new Map()));
+  const held = kept.get(shopId);
+  if (held && held.stamp === stamp) return held.list;
+  const list = toWorkOrders(db, listShopOrders(db, shopId), shopName(db, shopId) || fallbackShopName);
+  kept.set(shopId, { stamp, list });
+  return list;
 }
 
 export function toWorkOrder(db: Db, row: WorkOrderRow, shop?: string): WorkOrderRecord {
