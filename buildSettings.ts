@@ -16,3 +16,13 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
     __BUILD_ID__: JSON.stringify(env.BUILD_ID || ''),
   };
 }
+
+/** The legacy build's browsers; the benchmark's bare page is built with the same. */
+export const LEGACY_OPTIONS = { targets: ['chrome >= 61', 'android >= 7', 'ios >= 11'], modernPolyfills: true };
+
+/** Hashed names of every built file (name, "-", eight characters, extension). */
+export const OUTPUT_NAMES = {
+  entryFileNames: 'assets/[name]-[hash:8].js',
+  chunkFileNames: 'assets/[name]-[hash:8].js',
+  assetFileNames: 'assets/[name]-[hash:8][extname]',
+};

@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { editionHtml, fontHosts } from './build/editionHtml.ts';
 import { finishBuild } from './build/finishBuild.ts';
-import { buildDefines, type BrandEdition } from './buildSettings.ts';
+import { buildDefines, LEGACY_OPTIONS, OUTPUT_NAMES, type BrandEdition } from './buildSettings.ts';
 
 const defines = buildDefines();
 const brand = JSON.parse(defines.__BRAND__!) as BrandEdition;
@@ -14,7 +14,7 @@ export default defineConfig({
   define: defines,
   plugins: [
     react(),
-    legacy({ targets: ['chrome >= 61', 'android >= 7', 'ios >= 11'], modernPolyfills: true }),
+    legacy(LEGACY_OPTIONS),
     editionHtml(brand, fontHosts()),
     finishBuild({
       brandKey: brand === 'tolbeck' ? JSON.parse(defines.__TOLBECK_KEY__!) : brand,
@@ -28,11 +28,9 @@ export default defineConfig({
     // Every built file stays a file of its own: the offline copy and the packaging manifest list them.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      output: {
-        entryFileNames: 'assets/[name]-[hash:8].js',
-        chunkFileNames: 'assets/[name]-[hash:8].js',
-        assetFileNames: 'assets/[name]-[hash:8][extname]',
-      },
+      // Each lazily loaded screen becomes chunks of its own (modern and legacy); the login, the
+      // layouts and the app-wide state stay in the main module.
+      output: OUTPUT_NAMES,
     },
   },
   server: {
