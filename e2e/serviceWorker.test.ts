@@ -111,6 +111,30 @@ describe('service worker in the browser', () => {
     await snap(page, 'sw-offline-agents');
   }, 40_000);
 
+  it('shows a retry line inside the frame when a screen cannot be fetched, and the screen after a retry', async () => {
+    const backend = new Backend();
+    await backend.start();
+    // Without the worker, so the failed fetch reaches the page as it would on a first visit.
+    const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    open.push({ backend, context });
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/#/login`);
+    await new LoginPage(page).signInWithPassword('tech01', process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+    await page.waitForURL(`${backend.url}/#/home`);
+    let reachable = false;
+    await page.route(/\/assets\/AgentsScreen-[\w-]{8}\.js$/, (route) => (reachable ? route.continue() : route.abort()));
+
+    await page.evaluate(() => (location.hash = '#/agents'));
+    await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await expect(page.getByRole('navigation', { name: '维修人员主菜单' }).isVisible()).resolves.toBe(true);
+    await snap(page, 'screen-load-failed-phone');
+
+    reachable = true;
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText(/^\d 位 AI 数字员工$/).waitFor();
+    expect(await page.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+  });
+
   it('shows the offline page when an asset is missing and recovers by itself once the server is back', async () => {
     const { backend, page } = await installed();
     await page.evaluate(async (asset) => {
