@@ -135,6 +135,37 @@ describe('service worker in the browser', () => {
     expect(await page.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
   });
 
+  it('runs the legacy build with its own chunks in a browser that ignores modules', async () => {
+    const backend = new Backend();
+    await backend.start();
+    const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    open.push({ backend, context });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // The page as such a browser reads it: module scripts skipped, the nomodule ones run.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text())
+          .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, '')
+          .replace(/<link rel="modulepreload"[^>]*>/g, '')
+          .replace(/<script nomodule>[\s\S]*?<\/script>/, '')
+          .replaceAll(' nomodule', '');
+        await route.fulfill({ response, body: html });
+      },
+    );
+    await page.goto(`${backend.url}/#/login`);
+    await new LoginPage(page).signInWithPassword('tech01', process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+    await page.waitForURL(`${backend.url}/#/home`);
+    await page.evaluate(() => (location.hash = '#/agents'));
+    await page.getByText(/^\d 位 AI 数字员工$/).waitFor();
+    const scripts = fetched.filter((p) => p.startsWith('/assets/') && p.endsWith('.js'));
+    expect(scripts.some((p) => /^\/assets\/AgentsScreen-legacy-[\w-]{8}\.js$/.test(p))).toBe(true);
+    expect(scripts.filter((p) => !p.includes('-legacy-'))).toEqual([]);
+  });
+
   it('shows the offline page when an asset is missing and recovers by itself once the server is back', async () => {
     const { backend, page } = await installed();
     await page.evaluate(async (asset) => {
