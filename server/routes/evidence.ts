@@ -23,6 +23,7 @@ import { newId } from '../workorders/ids';
 import { partNameOf } from '../workorders/partNames';
 import { orderForStaff } from '../workorders/repository';
 import { ownValue } from '../validate';
+import { prepared } from '../statements';
 
 type OrderParams = { Params: { id: string } };
 type EvidenceParams = { Params: { id: string; evidenceId: string } };
@@ -101,7 +102,7 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     const row = evidenceRow(db, order.id, body.evidence_id);
     if (row.media_type !== 'image') throw badRequest('只有照片可以设为标准图');
     const partName = partNameOf(row.part_key, row.dimension);
-    db.prepare(
+    prepared(db,
       `INSERT INTO inspection_standards (id, shop_id, part_key, part_name, dimension, level, evidence_id, created_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId('std'), order.shop_id, row.part_key, partName, row.dimension, level, row.id, staff.id, nowSeconds());

@@ -8,6 +8,7 @@ import { parseStoredJson, storableJson } from '../validate';
 import { judgeDotCode } from './dotRule';
 import { isPlainObject } from './fields';
 import { newId } from './ids';
+import { prepared } from '../statements';
 
 export interface EvidenceRow {
   id: string;
@@ -46,11 +47,19 @@ export function toEvidenceItem(row: EvidenceRow): EvidenceItem {
 }
 
 export function evidenceRows(db: Db, orderId: string): EvidenceRow[] {
-  return db.prepare('SELECT * FROM evidence WHERE work_order_id = ? ORDER BY created_at, id').all(orderId) as EvidenceRow[];
+  return prepared(db, 'SELECT * FROM evidence WHERE work_order_id = ? ORDER BY created_at, id').all(orderId) as EvidenceRow[];
+}
+
+/** The evidence of several orders in one query, each order's in the same order as `evidenceRows`. */
+export function evidenceRowsOf(db: Db, orderIds: readonly string[]): EvidenceRow[] {
+  if (orderIds.length === 0) return [];
+  return prepared(db, 'SELECT * FROM evidence WHERE work_order_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id').all(
+    JSON.stringify(orderIds),
+  ) as EvidenceRow[];
 }
 
 export function evidenceRow(db: Db, orderId: string, evidenceId: string): EvidenceRow {
-  const row = db.prepare('SELECT * FROM evidence WHERE id = ? AND work_order_id = ?').get(evidenceId, orderId) as EvidenceRow | undefined;
+  const row = prepared(db, 'SELECT * FROM evidence WHERE id = ? AND work_order_id = ?').get(evidenceId, orderId) as EvidenceRow | undefined;
   if (!row) throw notFound('未找到该证据');
   return row;
 }
@@ -103,13 +112,13 @@ export function insertEvidence(db: Db, e: NewEvidence): EvidenceRow {
     uploaded_by_name: e.staff.name,
     created_at: e.at ?? nowSeconds(),
   };
-  db.prepare(
+  prepared(db,
     `INSERT INTO evidence (id, work_order_id, part_key, dimension, media_type, original_name, mime_type, stored_name, size_bytes,
       finding_json, uploaded_by, uploaded_by_name, created_at)
      VALUES (@id, @work_order_id, @part_key, @dimension, @media_type, @original_name, @mime_type, @stored_name, @size_bytes,
       @finding_json, @uploaded_by, @uploaded_by_name, @created_at)`,
   ).run(row);
-  db.prepare('UPDATE work_orders SET updated_at = ? WHERE id = ?').run(row.created_at, e.orderId);
+  prepared(db, 'UPDATE work_orders SET updated_at = ? WHERE id = ?').run(row.created_at, e.orderId);
   return row;
 }
 
@@ -128,7 +137,7 @@ export function updateFinding(db: Db, row: EvidenceRow, incoming: Finding | Part
   if (typeof next.finding !== 'string') next.finding = '';
   if (typeof next.risk !== 'string' || !next.risk) next.risk = 'retake';
   const json = storableJson(next, FINDING_LIMITS);
-  db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(json, row.id);
+  prepared(db, 'UPDATE evidence SET finding_json = ? WHERE id = ?').run(json, row.id);
   return { ...row, finding_json: json };
 }
 
@@ -141,7 +150,7 @@ export function rewriteFindings(db: Db, orderId: string, items: unknown): number
     return { row: evidenceRow(db, orderId, item.evidence_id), finding: readFinding(item.finding) };
   });
   db.transaction(() => {
-    for (const c of changes) db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(storableJson(c.finding), c.row.id);
+    for (const c of changes) prepared(db, 'UPDATE evidence SET finding_json = ? WHERE id = ?').run(storableJson(c.finding), c.row.id);
   })();
   return changes.length;
 }
@@ -179,10 +188,10 @@ export function renameCustomPart(db: Db, orderId: string, partKey: string, nameR
   const target = (targetRaw ?? '').trim();
   if (target && !CUSTOM_KEY.test(target)) throw badRequest('目标部件编号不正确');
   if (!target && !CUSTOM_KEY.test(partKey)) throw badRequest('仅自定义维修部件可以改名。');
-  const rows = db.prepare('SELECT * FROM evidence WHERE work_order_id = ? AND part_key = ?').all(orderId, partKey) as EvidenceRow[];
+  const rows = prepared(db, 'SELECT * FROM evidence WHERE work_order_id = ? AND part_key = ?').all(orderId, partKey) as EvidenceRow[];
   db.transaction(() => {
     for (const r of rows) {
-      db.prepare('UPDATE evidence SET part_key = ?, dimension = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE evidence SET part_key = ?, dimension = ? WHERE id = ?').run(
         target || partKey,
         `${CUSTOM_PREFIX}${name}${BAR}${itemOfDimension(r.dimension)}`,
         r.id,
@@ -193,7 +202,7 @@ export function renameCustomPart(db: Db, orderId: string, partKey: string, nameR
 }
 
 export function deleteEvidence(db: Db, dataDir: string, row: EvidenceRow): void {
-  db.prepare('DELETE FROM evidence WHERE id = ?').run(row.id);
+  prepared(db, 'DELETE FROM evidence WHERE id = ?').run(row.id);
   removeStoredFile(dataDir, row.stored_name);
 }
 
