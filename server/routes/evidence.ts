@@ -17,6 +17,7 @@ import {
   toEvidenceItem,
   updateFinding,
 } from '../workorders/evidenceRecords';
+import { prepared } from '../statements';
 import { bodyObject, isPlainObject } from '../workorders/fields';
 import { newId } from '../workorders/ids';
 import { partNameOf } from '../workorders/partNames';
@@ -25,7 +26,8 @@ import { orderForStaff } from '../workorders/repository';
 type OrderParams = { Params: { id: string } };
 type EvidenceParams = { Params: { id: string; evidenceId: string } };
 
-const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '需关注', urgent: '紧急' };
+// The confirmation names the level as its button does.
+const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '警示', urgent: '紧急' };
 
 /** A client file name is kept only as a label: no folders, no control characters, bounded. */
 function labelOfFileName(name: string | undefined): string {
@@ -93,13 +95,14 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     const body = bodyObject(req.body);
     if (typeof body.work_order_id !== 'string' || typeof body.evidence_id !== 'string') throw badRequest('缺少工单或证据编号');
     const level = typeof body.level === 'string' ? body.level : '';
-    const levelLabel = STANDARD_LEVELS[level];
+    const levelLabel = Object.hasOwn(STANDARD_LEVELS, level) ? STANDARD_LEVELS[level] : undefined;
     if (!levelLabel) throw badRequest('标准等级必须是 normal、warn 或 urgent');
     const order = orderForStaff(db, staff, body.work_order_id);
     const row = evidenceRow(db, order.id, body.evidence_id);
     if (row.media_type !== 'image') throw badRequest('只有照片可以设为标准图');
     const partName = partNameOf(row.part_key, row.dimension);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO inspection_standards (id, shop_id, part_key, part_name, dimension, level, evidence_id, created_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId('std'), order.shop_id, row.part_key, partName, row.dimension, level, row.id, staff.id, nowSeconds());
