@@ -63,6 +63,11 @@ describe('part capture', () => {
   }
   const idle = (page: Page) => page.getByText(/Qwen-VL 分析中…/).waitFor({ state: 'detached' });
   const status = (page: Page) => page.getByRole('status');
+  /** A screenshot from the top of the screen, or with the given card in view. */
+  async function shot(page: Page, name: string, card = '.vt-topnav') {
+    await page.locator(card).first().scrollIntoViewIfNeeded();
+    await snap(page, name);
+  }
 
   beforeAll(async () => {
     e2e = await startE2E();
@@ -74,7 +79,7 @@ describe('part capture', () => {
 
   it('brake: a live shot without a model, a manual verdict, a re-grade, a rewrite, a standard image and the save', async () => {
     const { page, ws } = await open('brake');
-    await snap(page, 'part-capture-empty-phone');
+    await shot(page, 'part-capture-empty-phone');
 
     // The live fake camera, its shutter and "确认上传".
     await tile(page, '盘面状况').click();
@@ -97,7 +102,7 @@ describe('part capture', () => {
     await tile(page, '刹车片厚度').getByRole('button', { name: '紧急' }).click();
     await tile(page, '刹车片厚度').getByText('高风险 ✓已复核').waitFor();
     expect((await newest('brake', '刹车片厚度'))?.finding).toMatchObject({ risk: 'high', engine: 'manual', finding: '刹车片剩余约 3mm', detail: '技师现场复核判定为「高风险」' });
-    await snap(page, 'part-capture-plain-phone');
+    await shot(page, 'part-capture-plain-phone');
 
     // A medium rewrite changes the medium and high results only.
     await queueAi('rewrite', { _engine: 'llm', finding: '刹车片磨损接近极限，伴有油污', detail: '', suggestion: '更换刹车片并清洁卡钳', risk: 'medium' });
@@ -111,9 +116,9 @@ describe('part capture', () => {
     await tile(page, '盘面状况').getByRole('button', { name: '📌 设为本店标准图 ›' }).click();
     await tile(page, '盘面状况').getByRole('button', { name: '警示标准图' }).click();
     await status(page).getByText('✓ 已把这张照片设为「刹车盘 / 片 · 警示」的标准图,之后的报告参考标准会用它。').waitFor();
-    await snap(page, 'part-capture-summary-phone');
+    await shot(page, 'part-capture-summary-phone', '.vt-pc-summary');
     await page.setViewportSize(TABLET);
-    await snap(page, 'part-capture-summary-tablet');
+    await shot(page, 'part-capture-summary-tablet', '.vt-pc-summary');
 
     await page.getByRole('button', { name: '保存当前 2 项 · 稍后补拍 →' }).click();
     await page.waitForFunction(() => !window.location.hash.startsWith('#/capture'));
@@ -130,7 +135,7 @@ describe('part capture', () => {
     await queueAi('vision', { _engine: 'llm', finding: '胎纹较浅，花纹沟可见', risk: 'medium', confidence: 0.2, part: '左前轮胎', measurement_candidate_mm: 1.56 });
     await pick(page, '胎纹深度');
     await page.getByText('胎纹深度 · Qwen-VL 分析中…').waitFor();
-    await snap(page, 'part-capture-overlay-phone');
+    await shot(page, 'part-capture-overlay-phone', '.vt-pc-analysing');
     await idle(page);
     const vision = await requests('/api/ai/vision');
     expect(vision).toHaveLength(2);
@@ -161,9 +166,9 @@ describe('part capture', () => {
     await tile(page, '生产周期 DOT').getByText(String((await judged())?.finding?.finding)).waitFor();
     expect((await judged())?.finding?.dot_code).toBe('0125');
     await page.getByRole('button', { name: /^左前轮 2\/4$/ }).waitFor();
-    await snap(page, 'part-capture-tyre-phone');
+    await shot(page, 'part-capture-tyre-phone');
     await page.setViewportSize(TABLET);
-    await snap(page, 'part-capture-tyre-tablet');
+    await shot(page, 'part-capture-tyre-tablet');
   });
 
   it('battery: eight report files, two over 20 MiB, give six uploads', async () => {
@@ -181,9 +186,9 @@ describe('part capture', () => {
     const reports = (await evidence()).filter((e) => e.dimension === '蓄电池检测报告单');
     expect(reports.map((r) => r.original_name).sort()).toEqual(['报告-1.pdf', '报告-3.pdf', '报告-5.pdf', '报告-6.pdf', '报告-7.pdf', '报告-8.pdf'].sort());
     expect(reports.every((r) => r.media_type === 'file' && r.finding?.risk === undefined)).toBe(true);
-    await snap(page, 'part-capture-battery-tablet');
+    await shot(page, 'part-capture-battery-tablet');
     await page.setViewportSize(PHONE);
-    await snap(page, 'part-capture-battery-phone');
+    await shot(page, 'part-capture-battery-phone');
   });
 
   it('an offline shot stays with "重新上传" and, once online, the retry stores exactly one item', async () => {
@@ -192,7 +197,7 @@ describe('part capture', () => {
     await pick(page, '卡钳与管路');
     await status(page).getByText('素材上传或分析失败，请检查网络后重试；已上传成功的文件不会重复丢失。').waitFor();
     await tile(page, '卡钳与管路').getByText('未上传').waitFor();
-    await snap(page, 'part-capture-waiting-phone');
+    await shot(page, 'part-capture-waiting-phone');
 
     // Leaving the part and coming back shows the waiting photo again.
     await ws.go('/home');

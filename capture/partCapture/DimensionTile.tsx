@@ -95,6 +95,7 @@ export function DimensionTile(props: DimensionTileProps) {
   const hint = captureHint(dimension);
   let foot: ReactNode;
   if (analysing) foot = <p className="vt-pc-tile-status">分析中…</p>;
+  else if (!result && waitingUrl) foot = null;
   else if (!result)
     foot = (
       <>

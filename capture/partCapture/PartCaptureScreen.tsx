@@ -436,7 +436,7 @@ function PartCapture({ partKey }: { partKey: string }) {
       <TopNav title={part.name} sub={subtitle(c, tyre, position)} right={<Pill text={pill.text} color={pill.color} />} />
       <div className="vt-pc-body">
         {status ? (
-          <p className="vt-pc-status" role="status">
+          <p className={`vt-pc-status${status.startsWith('✓') ? ' is-done' : ''}`} role="status">
             {status}
           </p>
         ) : null}
