@@ -103,6 +103,9 @@ describe('part capture', () => {
     await tile(page, '刹车片厚度').getByText('高风险 ✓已复核').waitFor();
     expect((await newest('brake', '刹车片厚度'))?.finding).toMatchObject({ risk: 'high', engine: 'manual', finding: '刹车片剩余约 3mm', detail: '技师现场复核判定为「高风险」' });
     await shot(page, 'part-capture-plain-phone');
+    await page.setViewportSize(TABLET);
+    await shot(page, 'part-capture-plain-tablet');
+    await page.setViewportSize(PHONE);
 
     // A medium rewrite changes the medium and high results only.
     await queueAi('rewrite', { _engine: 'llm', finding: '刹车片磨损接近极限，伴有油污', detail: '', suggestion: '更换刹车片并清洁卡钳', risk: 'medium' });
@@ -130,12 +133,15 @@ describe('part capture', () => {
 
   it('tyre: a weak first answer brings the second call, the gauge reading and the DOT week', async () => {
     const { page } = await open('tire');
-    await control('fail', { path: '/api/ai/vision', delay_ms: 1500, times: 1 });
+    await control('fail', { path: '/api/ai/vision', delay_ms: 2500, times: 1 });
     await queueAi('vision', { _engine: 'llm', finding: '胎纹偏浅', risk: 'medium', confidence: 0.2, part: '轮胎' });
     await queueAi('vision', { _engine: 'llm', finding: '胎纹较浅，花纹沟可见', risk: 'medium', confidence: 0.2, part: '左前轮胎', measurement_candidate_mm: 1.56 });
     await pick(page, '胎纹深度');
     await page.getByText('胎纹深度 · Qwen-VL 分析中…').waitFor();
     await shot(page, 'part-capture-overlay-phone', '.vt-pc-analysing');
+    await page.setViewportSize(TABLET);
+    await shot(page, 'part-capture-overlay-tablet', '.vt-pc-analysing');
+    await page.setViewportSize(PHONE);
     await idle(page);
     const vision = await requests('/api/ai/vision');
     expect(vision).toHaveLength(2);
