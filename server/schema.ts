@@ -1,5 +1,6 @@
 import { agentRegistryMigration } from './agents/registry';
 import { authMigration } from './auth/migration';
+import { marketingMigration } from './marketing/tables';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { workOrderMigration } from './workorders/tables';
 
@@ -14,4 +15,5 @@ export const MIGRATIONS: Migration[] = [
   workOrderMigration,
   ...PUSH_AND_CONSULT_MIGRATIONS,
   agentRegistryMigration,
+  marketingMigration,
 ];

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { HttpError } from './httpError';
+import { marketingNow, setMarketingClock } from './marketing/clock';
+import { dispatchQueued } from './marketing/sending';
 import { runSeeders } from './seed';
 import { prepared } from './statements';
 import { optionalNumber, optionalText, requireNumber, requireObject, requireText } from './validate';
@@ -59,6 +61,7 @@ export function resetToSeed(ctx: ServerContext): void {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
     .all() as { name: string }[];
   const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+  setMarketingClock(db, null);
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
@@ -153,6 +156,17 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     if (changes === 0) throw new HttpError(404, '工单不存在');
     return { ok: true };
   });
+
+  // The marketing family's clock (seconds since the epoch; null returns to the real clock).
+  app.post('/__test__/clock', async (req) => {
+    const body = requireObject(req.body);
+    const now = body.now === null ? null : requireNumber(body, 'now', 'now 必须是秒数或 null', { min: 0 });
+    setMarketingClock(ctx.db, now);
+    return { ok: true, now };
+  });
+
+  /** One batch of released marketing messages, as the 10-minute timer runs it. */
+  app.post('/__test__/marketing/dispatch', async () => dispatchQueued(ctx.db, marketingNow(ctx.db)));
 
   app.post('/__test__/ai', async (req) => {
     const body = requireObject(req.body);

@@ -13,6 +13,8 @@ export interface MarketingSendResult {
   channel?: string;
   skip_reason?: 'frequency_cap' | 'opt_out' | 'in_app_unavailable' | string;
   dispatch?: { deferred?: boolean; [field: string]: unknown };
+  /** The server's remark, shown after the outcome. */
+  note?: string;
 }
 
 export interface CampaignSegmentPlan {

@@ -1,5 +1,6 @@
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
+import { seedMarketing } from '../marketing/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedShopsAndStaff } from './staff';
@@ -7,7 +8,7 @@ import { seedShopsAndStaff } from './staff';
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry];
+export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedMarketing];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {

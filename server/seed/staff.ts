@@ -32,6 +32,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { username: 'tech02', name: '周新', role: 'tech', phone: '13800000007', shop: DEMO_SHOP_ID, mustChange: true },
   { username: 'tech21', name: '吴磊', role: 'tech', phone: '13800000021', shop: SECOND_SHOP_ID },
   { username: 'advisor21', name: '何静', role: 'advisor', phone: '13800000022', shop: SECOND_SHOP_ID },
+  { username: 'mgr21', name: '钱店长', role: 'shop_mgr', phone: '13800000024', shop: SECOND_SHOP_ID },
 ];
 
 export const staffIdOf = (username: string) => `u_${username}`;

@@ -1,0 +1,202 @@
+import type { FastifyRequest } from 'fastify';
+import { requireStaff, type AuthedStaff } from '../auth/guard';
+import type { RouteModule } from '../context';
+import { HttpError, badRequest } from '../httpError';
+import { createCustomCampaign } from '../marketing/campaigns';
+import { marketingNow } from '../marketing/clock';
+import { churnRisk, listCell, type AudienceFilter } from '../marketing/customerLists';
+import { customerDetail, customerOfShop, libraryScript } from '../marketing/customerView';
+import { outboxList } from '../marketing/outbox';
+import { ensureFreshProfiles } from '../marketing/profiles';
+import { dispatchQueued, dispatchTask, requirePending, sendAllPending, sendToCustomer, skipTask, taskOfShop } from '../marketing/sending';
+import { prepared } from '../statements';
+import { takeQueuedAiAnswer } from '../testMode';
+import { optionalText, requireObject, type Body } from '../validate';
+import { BEHAVIOR_TAG_OPTIONS, isBehaviorTag, isLifecycleTier, isValueGrade } from '../../office/marketing/marketingTables';
+
+// The marketing family: customer lists, custom campaigns, the customer view with sending, and the
+// outbox. Managers only, each for their own shop.
+
+const MARKETING_ROLES = new Set(['shop_mgr', 'region_mgr', 'hq_admin']);
+const BATCH_INTERVAL_MS = 10 * 60 * 1000;
+const SCRIPT_MAX = 500;
+
+function requireManager(req: FastifyRequest): AuthedStaff {
+  const staff = requireStaff(req);
+  if (!MARKETING_ROLES.has(staff.role)) throw new HttpError(403, '仅店长和管理人员可以使用营销功能');
+  return staff;
+}
+
+type Query = Record<string, unknown>;
+
+function queryText(query: Query, key: string): string {
+  const value = query[key];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw badRequest(`参数 ${key} 不正确`);
+  return value.trim();
+}
+
+function queryInt(query: Query, key: string, fallback: number, min: number, max: number, detail: string): number {
+  const text = queryText(query, key);
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text)) throw badRequest(detail);
+  const value = Number(text);
+  if (value < min || value > max) throw badRequest(detail);
+  return value;
+}
+
+function tierGrade(tier: string, grade: string): { tier: string; grade: string } {
+  if (tier && !isLifecycleTier(tier)) throw badRequest('未知的客户分层');
+  if (grade && !isValueGrade(grade)) throw badRequest('未知的价值分级');
+  return { tier, grade };
+}
+
+function checkTags(tags: string[]): string[] {
+  for (const tag of tags) if (!isBehaviorTag(tag)) throw badRequest(`未知的行为标签,可选:${BEHAVIOR_TAG_OPTIONS.join('、')}`);
+  return [...new Set(tags)];
+}
+
+function cellFilter(query: Query): AudienceFilter {
+  const brand = queryText(query, 'brand');
+  if ([...brand].length > 40) throw badRequest('品牌最多 40 个字');
+  const tags = queryText(query, 'tags');
+  return {
+    ...tierGrade(queryText(query, 'tier'), queryText(query, 'grade')),
+    brand,
+    minAgeYears: queryInt(query, 'min_age_years', 0, 0, 50, '车龄必须是 0–50 的整数'),
+    tags: checkTags(tags ? tags.split(',').map((t) => t.trim()).filter(Boolean) : []),
+  };
+}
+
+function campaignBody(raw: unknown) {
+  const body = requireObject(raw);
+  const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '');
+  const title = text('title');
+  const script = text('script');
+  if (!title || !script || [...title].length > 40 || [...script].length > 300) throw badRequest('请填写活动主题与触达话术');
+  const offer = optionalText(body, 'offer', { max: 100, lengthDetail: '到店权益最多 100 个字' }) ?? '';
+  const brand = optionalText(body, 'brand', { max: 40, lengthDetail: '品牌最多 40 个字' }) ?? '';
+  const age = body.min_age_years;
+  if (age !== undefined && age !== null && (typeof age !== 'number' || !Number.isInteger(age) || age < 0 || age > 50)) throw badRequest('车龄必须是 0–50 的整数');
+  const tags = body.tags ?? [];
+  if (!Array.isArray(tags) || tags.some((t) => typeof t !== 'string')) throw badRequest('行为标签必须是文字列表');
+  const tierText = body.tier ?? '';
+  const gradeText = body.grade ?? '';
+  if (typeof tierText !== 'string' || typeof gradeText !== 'string') throw badRequest('客户分层或价值分级不正确');
+  const filter: AudienceFilter = { ...tierGrade(tierText, gradeText), brand, minAgeYears: (age as number | undefined) ?? 0, tags: checkTags(tags as string[]) };
+  return { title, script, offer, filter };
+}
+
+function scriptText(body: Body): string {
+  const value = typeof body.script === 'string' ? body.script.trim() : '';
+  if (!value) throw badRequest('话术不能为空');
+  if ([...value].length > SCRIPT_MAX) throw badRequest(`话术最多 ${SCRIPT_MAX} 个字`);
+  return value;
+}
+
+const idParam = (req: FastifyRequest) => (req.params as { id: string }).id;
+
+export const marketingRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const now = () => marketingNow(db);
+  /** The caller's shop with its snapshot brought to today. */
+  const open = (req: FastifyRequest) => {
+    const staff = requireManager(req);
+    const at = now();
+    return { staff, at, today: ensureFreshProfiles(db, staff.shop_id, at) };
+  };
+
+  app.get('/api/marketing/customers-by-cell', async (req) => {
+    const { staff, today } = open(req);
+    const query = req.query as Query;
+    const filter = cellFilter(query);
+    const page = queryInt(query, 'page', 1, 1, 100_000, '页码必须是从 1 起的整数');
+    const size = queryInt(query, 'size', 50, 1, 200, '每页条数必须是 1–200 的整数');
+    return listCell(db, staff.shop_id, filter, page, size, today);
+  });
+
+  app.get('/api/marketing/churn-risk', async (req) => {
+    const { staff } = open(req);
+    const top = queryInt(req.query as Query, 'top', 50, 1, 1000, 'top 必须是 1–1000 的整数');
+    return churnRisk(db, staff.shop_id, top);
+  });
+
+  app.post('/api/marketing/custom-campaigns', async (req) => {
+    const { staff, today, at } = open(req);
+    const input = campaignBody(req.body);
+    const made = createCustomCampaign(db, staff.shop_id, input, staff.id, today, at);
+    return { id: made.id, title: made.title, status: made.status, audience: made.audience, excluded_recent: made.excluded_recent };
+  });
+
+  app.get('/api/marketing/customer/:id', async (req) => {
+    const { staff } = open(req);
+    return customerDetail(db, staff.shop_id, idParam(req));
+  });
+
+  app.post('/api/marketing/customer/:id/send', async (req) => {
+    const { staff, at } = open(req);
+    const customer = customerOfShop(db, staff.shop_id, idParam(req));
+    const body = requireObject(req.body);
+    if (body.channel !== 'in_app' && body.channel !== 'sms') throw badRequest('发送渠道必须是 in_app 或 sms');
+    const script = scriptText(body);
+    if (body.channel === 'sms') throw new HttpError(409, '短信通道未配置:需签名与营销模板报备');
+    return db.transaction(() => sendToCustomer(db, staff.shop_id, customer.customer_id, script, staff.id, at))();
+  });
+
+  app.post('/api/marketing/script', async (req) => {
+    const { staff } = open(req);
+    const body = requireObject(req.body);
+    const customerId = typeof body.customer_id === 'string' ? body.customer_id : '';
+    if (!customerId) throw badRequest('请选择客户');
+    const topic = optionalText(body, 'topic', { max: 40, lengthDetail: '话术项目最多 40 个字' }) ?? '';
+    if (!topic) throw badRequest('请填写话术项目');
+    const customer = customerOfShop(db, staff.shop_id, customerId);
+    const queued = takeQueuedAiAnswer(ctx, '/api/marketing/script');
+    return queued !== undefined ? queued : libraryScript(topic, customer.name);
+  });
+
+  app.get('/api/marketing/outbox', async (req) => {
+    const { staff, at } = open(req);
+    return outboxList(db, staff.shop_id, at);
+  });
+
+  app.post('/api/marketing/tasks/:id/script', async (req) => {
+    const { staff } = open(req);
+    const task = taskOfShop(db, staff.shop_id, idParam(req));
+    requirePending(task);
+    const script = scriptText(requireObject(req.body));
+    prepared(db, 'UPDATE mkt_tasks SET script = ? WHERE id = ?').run(script, task.id);
+    return { script };
+  });
+
+  app.post('/api/marketing/tasks/:id/send', async (req) => {
+    const { staff, at } = open(req);
+    const task = taskOfShop(db, staff.shop_id, idParam(req));
+    requirePending(task);
+    return db.transaction(() => dispatchTask(db, task, staff.id, at))();
+  });
+
+  app.post('/api/marketing/tasks/:id/skip', async (req) => {
+    const { staff, at } = open(req);
+    const task = taskOfShop(db, staff.shop_id, idParam(req));
+    requirePending(task);
+    skipTask(db, task, staff.id, at);
+    return { ok: true };
+  });
+
+  app.post('/api/marketing/outbox/send-all', async (req) => {
+    const { staff, at } = open(req);
+    return sendAllPending(db, staff.shop_id, staff.id, at);
+  });
+
+  // Released messages go out in batches outside quiet hours.
+  const timer = setInterval(() => {
+    try {
+      dispatchQueued(db, now());
+    } catch {
+      // the database is closing; the next start picks the queue up again
+    }
+  }, BATCH_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+};
