@@ -122,7 +122,14 @@ export function DimensionTile(props: DimensionTileProps) {
       aria-label={dimension}
       data-risk={result?.risk ?? ''}
       style={{ borderColor: color, borderStyle: result ? 'solid' : 'dashed' }}
+      tabIndex={0}
       onClick={props.onShoot}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          props.onShoot();
+        }
+      }}
     >
       {photo ? <img className="vt-pc-tile-photo" src={photo} alt="" aria-hidden="true" /> : null}
       <div className="vt-pc-tile-body">
