@@ -1,7 +1,11 @@
 import { agentRegistryMigration } from './agents/registry';
+import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
 import { marketingMigration } from './marketing/tables';
+import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
+import { vinTableMigration } from './vehicles/vinTable';
+import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -16,4 +20,8 @@ export const MIGRATIONS: Migration[] = [
   ...PUSH_AND_CONSULT_MIGRATIONS,
   agentRegistryMigration,
   marketingMigration,
+  vinTableMigration,
+  dispatchBoardMigration,
+  policyRadarMigration,
+  staffRecordsMigration,
 ];

@@ -2,7 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { captureHint } from '../../core/tables';
 import { Icon, Pill, tint } from '../../core/widgets';
 import { isMeasuredTyreItem, NO_RESULT_COLOR, RISK_STYLES, tilePillText, TREAD_ITEM, type DimensionResult } from './partCaptureModel';
-import { partNameMatches } from './partNameMatch';
+import { partNameMatches } from '../recognition';
 import { REGRADE_CHOICES, STANDARD_LEVELS, type GradeLevel } from './verdictModel';
 
 export interface DimensionTileProps {

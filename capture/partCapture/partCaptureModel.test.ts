@@ -18,7 +18,6 @@ import {
   visionContext,
   type DimensionResult,
 } from './partCaptureModel';
-import { normalizePartName, partNameMatches } from './partNameMatch';
 
 const r = (risk: DimensionResult['risk'], finding = `f-${risk}`, extra: Partial<DimensionResult> = {}): DimensionResult => ({
   evidenceId: 'e',
@@ -205,27 +204,5 @@ describe('asking before replacing a colleague’s photo', () => {
     expect(replaceQuestion(photo({ uploaded_by_name: '', created_at: 0 }), '盘面状况', 600_000)).toBe(
       '其他同事 约 10 分钟前已拍过「盘面状况」。\n继续拍照会用你的新照片替换这一项，确定继续吗？',
     );
-  });
-});
-
-describe('part names the model gives', () => {
-  it.each([
-    ['左前 车胎', '左前轮胎'],
-    ['剎车片·前左', '左前刹车片'],
-    ['轮胎左前方', '左前轮胎'],
-    ['12V电池', '蓄电池'],
-    ['12v电池', '12v电池'],
-  ])('normalises %s to %s', (name, expected) => {
-    expect(normalizePartName(name)).toBe(expected);
-  });
-
-  it.each([
-    ['刹车盘 / 片', '左前刹车片', '厚度 / 磨损量', true],
-    ['刹车盘 / 片', '厚度磨损量', '厚度 / 磨损量', true],
-    ['刹车盘 / 片', '轮胎', '厚度 / 磨损量', false],
-    ['蓄电池', '电瓶', '电压 / 桩头 / 健康度', true],
-    ['蓄电池', '', undefined, true],
-  ])('%s fits %s: %s', (part, seen, sub, expected) => {
-    expect(partNameMatches(part, seen, sub)).toBe(expected);
   });
 });
