@@ -199,7 +199,7 @@ describe('intake screen', () => {
   it('files twelve bulk photos of the reception order and moves it to inspection', async () => {
     for (let i = 0; i < 12; i++) await queueAi('/api/ai/vision', vision(['左前轮胎', '右前轮胎', '刹车盘', '机油', '蓄电池', '雨刮'][i % 6] as string));
     const { page, context } = await open('/intake', { viewport: TABLET });
-    await page.getByText(`#${REPORT_ORDER}`).waitFor();
+    await page.locator('.vt-topnav-right').getByText(`#${REPORT_ORDER}`).waitFor();
     await snap(page, 'intake-open-tablet');
     await page.getByLabel('批量上传多个部位照片').setInputFiles(await jpegs(page, 12));
     await page.getByText('已生成 12 项检测结论').waitFor({ timeout: 60_000 });
