@@ -406,14 +406,12 @@ export function IntakeScreen() {
             <span className="vt-intake-tile" style={{ background: tint('#22c3e6') }}>
               <Icon k="cam" color="#22c3e6" />
             </span>
-            <div className="vt-intake-grow">
-              <h2>多照片·自动生成检测清单</h2>
-              <p className="vt-quick-hint">一次选择不同部位照片（最多 12 张），AI 识别部位与状态，照片、结论和检测清单在同一页展示。</p>
-            </div>
+            <h2 className="vt-intake-grow">多照片·自动生成检测清单</h2>
             <button type="button" className="vt-quick-pick" disabled={bulk.running} onClick={() => chooser.current?.click()}>
               {bulk.running ? `${bulk.done}/${bulk.total}` : '选择多张'}
             </button>
           </div>
+          <p className="vt-quick-hint">一次选择不同部位照片（最多 12 张），AI 识别部位与状态，照片、结论和检测清单在同一页展示。</p>
           <input ref={chooser} type="file" accept="image/*" multiple hidden aria-label="批量上传多个部位照片" onChange={chooseBulk} />
           <Notice notice={notice} channel="bulk" onOrders={toOrders} />
           {bulk.started ? (
