@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VoiceRecorder, VoiceRecording } from '../media';
 import { VOICE_TEXTS, VoiceInputButton } from './VoiceInputButton';
@@ -119,6 +120,19 @@ describe('tap mode', () => {
     expect(onText).not.toHaveBeenCalled();
     expect(onError).toHaveBeenCalledWith(message);
     expect(button().getAttribute('data-status')).toBe('idle');
+  });
+
+  it('under StrictMode (mounted, unmounted, mounted again) the transcript still arrives', async () => {
+    const onText = vi.fn();
+    const { rec } = await recordAndStop(
+      <StrictMode>
+        <VoiceInputButton onText={onText} evidence={{ orderId: 'WO-1', partKey: 'intake', dimension: '' }} />
+      </StrictMode>,
+    );
+    rec.finish();
+    await tick(0);
+    expect(onText).toHaveBeenCalledWith('右后轮有异响');
+    expect(media.uploadVoiceEvidence).toHaveBeenCalledTimes(1);
   });
 
   it('switching the order while a clip is transcribed drops the transcript and returns to idle', async () => {
