@@ -21,6 +21,20 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** Files Chromium's fake camera and microphone play (written by scripts/makeMediaFixtures.ts). */
+export const MEDIA_DIR = path.resolve('e2e/media');
+export const FAKE_CAMERA_FILE = path.join(MEDIA_DIR, 'fake-camera.y4m');
+export const FAKE_MICROPHONE_FILE = path.join(MEDIA_DIR, 'fake-microphone.wav');
+
+/** Camera and microphone granted without asking, fed from the committed files. */
+export const FAKE_MEDIA_FLAGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
+  `--use-file-for-fake-audio-capture=${FAKE_MICROPHONE_FILE}`,
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export interface E2E {
   server: TestServer;
   browser: Browser;
@@ -43,8 +57,7 @@ export async function startE2E(): Promise<E2E> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
+      ...FAKE_MEDIA_FLAGS,
     ],
   });
   const contexts: BrowserContext[] = [];

@@ -57,8 +57,17 @@ describe('mixdown and resampling', () => {
     expect(out[15999]).toBeCloseTo(0.2, 5);
   });
 
-  it('rounds the length up and keeps 16 kHz audio as it is', () => {
-    expect(mixdownTo16k(decoded(48000, [new Array(100).fill(0)])).length).toBe(34);
+  it.each([
+    [48000, 100, 34],
+    [16000, 2007, 2007],
+    [44100, 44100, 16000],
+    [44100, 4411, 1601],
+    [8000, 3, 6],
+  ])('%i Hz, %i samples → %i samples at 16 kHz', (rate, length, expected) => {
+    expect(mixdownTo16k(decoded(rate, [new Array(length).fill(0)])).length).toBe(expected);
+  });
+
+  it('keeps 16 kHz audio as it is', () => {
     const same = mixdownTo16k(decoded(16000, [[0.1, 0.2, 0.3]]));
     expect(Array.from(same)).toEqual([0.1, 0.2, 0.3].map((v) => Math.fround(v)));
   });

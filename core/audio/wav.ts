@@ -25,7 +25,8 @@ export function mixdownTo16k(audio: DecodedAudio): Float32Array {
     for (let i = 0; i < audio.length; i++) mono[i] = (mono[i] ?? 0) + (data[i] ?? 0) / channels;
   }
   const ratio = audio.sampleRate / WAV_SAMPLE_RATE;
-  const outLength = Math.ceil((audio.length / audio.sampleRate) * WAV_SAMPLE_RATE);
+  // Integer product first: a float step would add a sample for lengths such as 2007 at 16 kHz.
+  const outLength = Math.ceil((audio.length * WAV_SAMPLE_RATE) / audio.sampleRate);
   const out = new Float32Array(outLength);
   if (ratio === 1) {
     out.set(mono.subarray(0, outLength));

@@ -92,6 +92,18 @@ describe('evidence upload and content', () => {
     expect(res.json).toMatchObject({ media_type: 'video', dimension: '' });
   });
 
+  it('stores a voice clip typed with its codec as audio, its finding without conclusion or risk as given', async () => {
+    const clip = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(300, 1)]);
+    const finding = { detail: '语音已留存，转写暂不可用', engine: 'asr' };
+    const res = await upload(form(clip, 'audio/webm;codecs=opus', 'voice-1700000000000.webm', { part_key: 'intake', dimension: '语音', finding_json: JSON.stringify(finding) }));
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ media_type: 'audio', original_name: 'voice-1700000000000.webm', part_key: 'intake', dimension: '语音' });
+    expect(res.json.finding).toEqual(finding);
+    const listed = (await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json.find((e: { id: string }) => e.id === res.json.id);
+    expect(listed.finding).toEqual(finding);
+    expect(listed.media_type).toBe('audio');
+  });
+
   it('refuses a body that is not a form', async () => {
     const res = await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence', { body: { part_key: 'brake' } });
     expect(res.status).toBe(415);
