@@ -32,7 +32,6 @@ export const FAKE_MEDIA_FLAGS = [
   '--use-fake-device-for-media-stream',
   `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
   `--use-file-for-fake-audio-capture=${FAKE_MICROPHONE_FILE}`,
-  '--autoplay-policy=no-user-gesture-required',
 ];
 
 export interface E2E {

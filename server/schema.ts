@@ -2,6 +2,7 @@ import { agentRegistryMigration } from './agents/registry';
 import { authMigration } from './auth/migration';
 import { marketingMigration } from './marketing/tables';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
+import { vinTableMigration } from './vehicles/vinTable';
 import { workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -16,4 +17,5 @@ export const MIGRATIONS: Migration[] = [
   ...PUSH_AND_CONSULT_MIGRATIONS,
   agentRegistryMigration,
   marketingMigration,
+  vinTableMigration,
 ];

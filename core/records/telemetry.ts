@@ -22,8 +22,22 @@ export interface ObdLiveValues {
 export interface ObdSnapshot {
   codes: string[];
   live: ObdLiveValues;
-  freeze_frame_raw: string[];
-  raw: Record<string, string>;
+  /** Cleaned replies to the freeze-frame commands, not decoded. */
+  freeze_frame_raw: { rpm: string; speed: string; coolant: string };
+  /** Cleaned reply of every set-up and service command. */
+  raw: {
+    reset: string;
+    echo: string;
+    linefeeds: string;
+    spaces: string;
+    protocol: string;
+    dtc: string;
+    protocol_name: string;
+    rpm: string;
+    speed: string;
+    coolant: string;
+    voltage: string;
+  };
   /** ISO 8601, device clock. */
   captured_at: string;
   protocol: string;

@@ -1,21 +1,39 @@
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
 import { badRequest } from '../httpError';
-import { DEMO_VEHICLES } from '../workorders/demoVehicles';
+import { prepared } from '../statements';
+import { vinConfigurations, type VinConfiguration } from '../vehicles/vinTable';
 import { VIN_PATTERN } from '../workorders/fields';
 import type { VehicleRow } from '../workorders/repository';
+
+const LOCAL = { lookup: 'local_database', source: 'local_database', source_label: '本地 VIN 数据库' };
+const VEHICLE_FIELDS = ['brand', 'model', 'year', 'energy_type'] as const;
+
+function candidate(c: VinConfiguration) {
+  return { brand: c.brand, model: c.model, series: c.series, trim: c.trim, year: c.year, energy_type: c.energy_type, liyang_id: c.liyang_id };
+}
+
+/** The fields every configuration shares, for the forms to fill before the user picks one. */
+function commonFields(configs: [VinConfiguration, ...VinConfiguration[]]): Record<string, unknown> {
+  const fields = (c: VinConfiguration): Record<string, unknown> => ({ ...c.details, series: c.series, trim: c.trim, brand: c.brand, model: c.model, year: c.year, energy_type: c.energy_type });
+  const [head, ...tail] = configs;
+  const rest = tail.map(fields);
+  const common: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields(head))) {
+    if (rest.every((other) => Object.hasOwn(other, key) && other[key] === value)) common[key] = value;
+  }
+  return common;
+}
 
 export const vehicleRoutes: RouteModule = (app, { db }) => {
   app.get<{ Params: { vin: string } }>('/api/vehicles/vin/:vin', async (req) => {
     const staff = requireStaff(req);
     const vin = req.params.vin.trim().toUpperCase();
     if (!VIN_PATTERN.test(vin)) throw badRequest('VIN 必须为 17 位，且不能包含字母 I、O、Q');
-    const common = { vin, provider_configured: false, requires_confirmation: false, candidates: [] };
+    const common = { vin, provider_configured: false, requires_confirmation: false, candidates: [] as unknown[] };
 
     // The shop's own vehicle file comes first: it is what the shop already verified.
-    const archived = db
-      .prepare('SELECT * FROM vehicles WHERE shop_id = ? AND vin = ? ORDER BY created_at DESC')
-      .get(staff.shop_id, vin) as VehicleRow | undefined;
+    const archived = prepared<VehicleRow>(db, 'SELECT * FROM vehicles WHERE shop_id = ? AND vin = ? ORDER BY created_at DESC').get(staff.shop_id, vin);
     if (archived) {
       return {
         ...common,
@@ -31,16 +49,32 @@ export const vehicleRoutes: RouteModule = (app, { db }) => {
         source_label: '门店车辆档案',
       };
     }
-    const local = DEMO_VEHICLES.find((v) => v.vin === vin);
-    if (local) {
-      const { plate: _plate, mileage: _mileage, ...config } = local;
-      return { ...common, ...config, matched: true, match_count: 1, lookup: 'local_database', status: 'matched', source: 'local_database', source_label: '本地 VIN 数据库' };
+    const configs = vinConfigurations(db, vin);
+    const [c] = configs;
+    if (c && configs.length === 1) {
+      return { ...common, ...c.details, ...candidate(c), ...LOCAL, vin, matched: true, match_count: 1, status: 'matched', candidates: [candidate(c)] };
+    }
+    if (c) {
+      const shared = commonFields([c, ...configs.slice(1)]);
+      // One vehicle when brand, model, year and energy type agree; only the trim is open.
+      const matched = VEHICLE_FIELDS.every((key) => Object.hasOwn(shared, key));
+      return {
+        ...common,
+        ...shared,
+        ...LOCAL,
+        vin,
+        matched,
+        requires_confirmation: true,
+        match_count: configs.length,
+        status: 'needs_confirmation',
+        candidates: configs.map(candidate),
+      };
     }
     return {
       ...common,
+      ...LOCAL,
       matched: false,
       match_count: 0,
-      lookup: 'local_database',
       status: 'not_found',
       provider_message: '本地 VIN 数据库未收录该车型，且未配置外部 VIN 数据源；请手工填写车辆信息。',
     };

@@ -84,7 +84,12 @@ const ORDERS: DemoOrder[] = [
     service: '维修 · 标准全车检', complaint: '怠速抖动，发动机故障灯亮', obd: 'P0301, P0300', tech: 'u_tech01', advisor: 'u_advisor01',
     ageDays: 0.5, touchedHours: 3,
     evidence: [{ part: 'engine', dimension: '线束与管路', finding: f('1 缸点火线圈插头松动，周围有油污', 'medium', '紧固插头并检查点火线圈') }],
-    obdTelemetry: { codes: ['P0301', 'P0300'], live: { rpm: 780, coolant_c: 92, control_module_v: 13.9 }, freeze_frame_raw: [], raw: {}, protocol: 'ISO 15765-4 CAN (11/500)' },
+    obdTelemetry: { codes: ['P0301', 'P0300'], live: { rpm: 780, coolant_c: 92, control_module_v: 13.9 }, freeze_frame_raw: { rpm: '420C000C30', speed: '420D0000', coolant: '4205000084' },
+      raw: {
+        reset: 'ELM327 v1.5', echo: 'ATE0\nOK', linefeeds: 'OK', spaces: 'OK', protocol: 'OK', dtc: '430203010300', protocol_name: 'ISO 15765-4 CAN (11/500)',
+        rpm: '410C0C30', speed: '410D00', coolant: '410584', voltage: '4142364C',
+      },
+      protocol: 'ISO 15765-4 CAN (11/500)' },
   },
   {
     id: 'WO-DEMO-04', shop: 'shop_1', vin: 'LRWYGCEE1PC205661', customer: ['孙女士', '13912345604'], stage: 'repair',

@@ -4,11 +4,12 @@ import { seedMarketing } from '../marketing/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedShopsAndStaff } from './staff';
+import { seedVinTable } from '../vehicles/vinTable';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedMarketing];
+export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedMarketing, seedVinTable];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {
