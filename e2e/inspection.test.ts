@@ -100,6 +100,8 @@ describe('inspection checklist', () => {
       await page.getByRole('button', { name: '继续检测 · 下一项：发动机舱 →' }).waitFor();
       await allThumbsShown(page, 3);
       await snap(page, `inspect-fuel-${name}`);
+      await page.locator('.vt-inspect-actions').scrollIntoViewIfNeeded();
+      await snap(page, `inspect-fuel-${name}-end`);
     }
   });
 
@@ -124,6 +126,8 @@ describe('inspection checklist', () => {
       await card(page, '动力电池包').getByText('⚠ 不维修的风险:冷却液渗漏加剧会导致电池温控失效').waitFor();
       await allThumbsShown(page, 3);
       await snap(page, `inspect-ev-${name}`);
+      await page.locator('.vt-inspect-actions').scrollIntoViewIfNeeded();
+      await snap(page, `inspect-ev-${name}-end`);
     }
   });
 
@@ -233,6 +237,7 @@ describe('inspection checklist', () => {
       ['自定义部件：前雾灯｜整体状况', { finding: '照片与部位不符，拍到的是刹车盘', risk: 'retake', engine: 'llm', part: '刹车盘' }],
     ]);
     await card(page, '前雾灯').getByText('📷 AI 识别照片实际为「刹车盘」— 若拍错部位请重拍,拍的就是它则无需处理').waitFor();
+    await card(page, '前雾灯').scrollIntoViewIfNeeded();
     await snap(page, 'inspect-retake-phone');
 
     const questions: string[] = [];
