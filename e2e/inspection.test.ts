@@ -105,6 +105,18 @@ describe('inspection checklist', () => {
     }
   });
 
+  it('shows the rest when the part history fails and one photo is refused', async () => {
+    const brake = (await evidenceOf('WO-DEMO-02')).find((e) => e.part_key === 'brake');
+    await control('fail', { path: '/api/workorders/WO-DEMO-02/part-history', status: 500 });
+    await control('fail', { path: `/api/workorders/WO-DEMO-02/evidence/${brake!.id}/content`, status: 401 });
+    const { page, ws } = await openChecklist('WO-DEMO-02');
+    await allThumbsShown(page, 2);
+    await card(page, '刹车盘 / 片').locator('.vt-part-thumb.is-pending').getByText('读取中').waitFor();
+    await card(page, '刹车盘 / 片').getByText('⚠ 不维修的风险:刹车距离变长，磨损至金属底板会损伤刹车盘').waitFor();
+    expect(await page.getByText(/历史对照$/).count()).toBe(0);
+    expect(await ws.route()).toBe('/inspect');
+  });
+
   it('opens a part for capture from its card but not from its rename button', async () => {
     const { page } = await openChecklist('WO-DEMO-02');
     await card(page, '轮胎').getByRole('button', { name: '改名' }).click();
