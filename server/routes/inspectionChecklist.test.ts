@@ -66,7 +66,7 @@ describe('calls of the inspection checklist', () => {
 
   it('stores a judged finding, answers no model result, and deletes a photo', async () => {
     await client.signInAs('tech01');
-    const [brake] = ofPart(await fetchEvidence('WO-DEMO-02'), 'brake') as EvidenceItem[];
+    const brake = ofPart(await fetchEvidence('WO-DEMO-02'), 'brake')[0] as EvidenceItem;
     const finding = { finding: '照片与部位不符', risk: 'retake', engine: 'llm', part: '轮毂' };
     const saved = await updateEvidenceFinding('WO-DEMO-02', brake.id, finding);
     expect(saved.finding).toMatchObject(finding);
