@@ -16,6 +16,20 @@ declare module 'fastify' {
 /** Paths under /api/ that answer without a sign-in. */
 export const PUBLIC_API_PATHS = new Set(['/api/health', '/api/auth/sms', '/api/auth/login-sms', '/api/auth/login']);
 
+/**
+ * What an account that still holds its initial password may call: its profile, the password
+ * change and the notices sent at logout. Everything else waits for the change.
+ */
+export const PASSWORD_CHANGE_CALLS = new Set([
+  'GET /api/auth/me',
+  'HEAD /api/auth/me',
+  'POST /api/auth/change-password',
+  'POST /api/operations/push/unsubscribe',
+  'POST /api/operations/experts/club/presence',
+]);
+
+export const CHANGE_PASSWORD_FIRST = '请先修改初始密码，再使用其他功能';
+
 const SIGNED_OUT = '登录状态已失效，请重新登录';
 const EXPIRED = '登录已过期，请重新登录';
 
@@ -44,6 +58,9 @@ export function installAuthGuard(app: FastifyInstance, ctx: ServerContext): void
     if ('problem' in check) throw new HttpError(401, check.problem === 'expired' ? EXPIRED : SIGNED_OUT);
     const staff = findStaffById(ctx.db, check.staffId);
     if (!staff) throw new HttpError(401, SIGNED_OUT);
+    if (staff.must_change_password && !(route && PASSWORD_CHANGE_CALLS.has(`${req.method} ${route}`))) {
+      throw new HttpError(403, CHANGE_PASSWORD_FIRST);
+    }
     req.staff = staff;
   });
 }

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../httpError';
 import type { EvidenceItem, Finding, MediaType } from '../../core/records/evidence';
 import { cleanPartName } from '../../core/tables/customParts';
 import { removeStoredFile } from '../uploads/store';
+import { parseStoredJson, storableJson } from '../validate';
 import { judgeDotCode } from './dotRule';
 import { isPlainObject } from './fields';
 import { newId } from './ids';
@@ -29,12 +30,7 @@ export const CUSTOM_PREFIX = '自定义部件：';
 const BAR = '｜';
 
 export function toEvidenceItem(row: EvidenceRow): EvidenceItem {
-  let finding: Finding | null = null;
-  try {
-    finding = row.finding_json ? (JSON.parse(row.finding_json) as Finding) : null;
-  } catch {
-    finding = null;
-  }
+  const finding = parseStoredJson<Finding | null>(row.finding_json, null);
   return {
     id: row.id,
     work_order_id: row.work_order_id,
@@ -60,6 +56,8 @@ export function evidenceRow(db: Db, orderId: string, evidenceId: string): Eviden
   return row;
 }
 
+const FINDING_LIMITS = { maxChars: 32_000, sizeDetail: 'finding 内容过长' };
+
 /** A finding sent by a client: an object whose text fields are texts, kept within a sane size. */
 export function readFinding(value: unknown): Finding {
   if (!isPlainObject(value)) throw badRequest('finding 必须是对象');
@@ -67,19 +65,13 @@ export function readFinding(value: unknown): Finding {
     const v = value[key];
     if (v !== undefined && v !== null && typeof v !== 'string') throw badRequest(`finding.${key} 必须是文字`);
   }
-  if (JSON.stringify(value).length > 32_000) throw badRequest('finding 内容过长');
+  storableJson(value, FINDING_LIMITS);
   return value as Finding;
 }
 
-export function parseFindingJson(text: string): Finding | null {
-  if (!text.trim()) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest('finding_json 不是有效的 JSON');
-  }
-  return parsed === null ? null : readFinding(parsed);
+/** The initial finding of an upload: absent or null means none. */
+export function readFindingField(value: unknown): Finding | null {
+  return value === undefined || value === null ? null : readFinding(value);
 }
 
 export interface NewEvidence {
@@ -107,7 +99,7 @@ export function insertEvidence(db: Db, e: NewEvidence): EvidenceRow {
     mime_type: e.mime,
     stored_name: e.storedName,
     size_bytes: e.size,
-    finding_json: e.finding ? JSON.stringify(e.finding) : null,
+    finding_json: e.finding ? storableJson(e.finding, FINDING_LIMITS) : null,
     uploaded_by: e.staff.id,
     uploaded_by_name: e.staff.name,
     created_at: e.at ?? nowSeconds(),
@@ -136,7 +128,7 @@ export function updateFinding(db: Db, row: EvidenceRow, incoming: Finding | Part
   }
   if (typeof next.finding !== 'string') next.finding = '';
   if (typeof next.risk !== 'string' || !next.risk) next.risk = 'retake';
-  const json = JSON.stringify(next);
+  const json = storableJson(next, FINDING_LIMITS);
   db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(json, row.id);
   return { ...row, finding_json: json };
 }
@@ -150,7 +142,7 @@ export function rewriteFindings(db: Db, orderId: string, items: unknown): number
     return { row: evidenceRow(db, orderId, item.evidence_id), finding: readFinding(item.finding) };
   });
   db.transaction(() => {
-    for (const c of changes) db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(JSON.stringify(c.finding), c.row.id);
+    for (const c of changes) db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(storableJson(c.finding), c.row.id);
   })();
   return changes.length;
 }

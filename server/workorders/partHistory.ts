@@ -1,8 +1,9 @@
 import type { Db } from '../db';
-import { RISK_LABELS, type RiskLevel } from '../../core/records/evidence';
+import { RISK_LABELS } from '../../core/records/evidence';
 import { currentEvidence, evidenceRows, toEvidenceItem } from './evidenceRecords';
 import { historyCategory } from './partNames';
 import type { WorkOrderRow } from './repository';
+import { ownValue } from '../validate';
 
 export interface PartHistoryEntry {
   date: string;
@@ -32,13 +33,13 @@ export function partHistory(db: Db, order: WorkOrderRow): Record<string, PartHis
       const category = historyCategory(row.part_key, row.dimension);
       if (!category) continue;
       const held = best.get(category);
-      if (held && (RISK_RANK[held.risk] ?? 0) >= (RISK_RANK[finding.risk] ?? 0)) continue;
+      if (held && (ownValue(RISK_RANK, held.risk) ?? 0) >= (ownValue(RISK_RANK, finding.risk) ?? 0)) continue;
       best.set(category, {
         date: new Date(row.created_at * 1000).toISOString().slice(0, 10),
         mileage: past.mileage,
         risk: finding.risk,
         finding: finding.finding,
-        status: RISK_LABELS[finding.risk as RiskLevel] ?? '已记录',
+        status: ownValue(RISK_LABELS, finding.risk) ?? '已记录',
         work_order_id: past.id,
       });
     }

@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { notFound } from '../httpError';
 import type { HvSafetyAck, TimelineEntry, WorkOrder } from '../../core/records/workOrder';
+import { parseStoredJson } from '../validate';
 import { newId } from './ids';
 
 export interface WorkOrderRow {
@@ -48,14 +49,7 @@ export interface VehicleRow {
 /** A work order as answered, with the customer's name beside the shared fields. */
 export type WorkOrderRecord = WorkOrder & { customer_name: string; created_at: number; updated_at: number };
 
-const parseJson = <T>(text: string | null): T | null => {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-};
+const parseJson = <T>(text: string | null): T | null => parseStoredJson<T | null>(text, null);
 
 export function shopName(db: Db, shopId: string): string {
   const row = db.prepare('SELECT name FROM shops WHERE id = ?').get(shopId) as { name: string } | undefined;
