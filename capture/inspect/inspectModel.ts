@@ -1,5 +1,6 @@
 import type { PartHistoryEntry } from '../../core/api';
 import type { AiVisionResult, EvidenceItem, InspectionPart, WorkOrder } from '../../core/records';
+import { partsWithEvidence } from '../../core/tables';
 import { isLowConfidence, partNameMatches } from '../recognition';
 
 export type PartGroup = InspectionPart['group'];
@@ -72,11 +73,8 @@ export interface ChecklistView {
 
 export function checklistView(parts: readonly InspectionPart[], current: readonly EvidenceItem[], group: PartGroup): ChecklistView {
   const groupParts = parts.filter((p) => p.group === group);
-  const withEvidence = new Set(current.map((item) => item.part_key).filter((key) => !!key));
-  const shown = [
-    ...groupParts.filter((p) => withEvidence.has(p.key)),
-    ...groupParts.filter((p) => p.custom && !withEvidence.has(p.key)),
-  ];
+  const listed = partsWithEvidence(groupParts, current);
+  const shown = [...listed, ...groupParts.filter((p) => p.custom && !listed.includes(p))];
   const done = groupParts.filter((p) => p.status === 'done').length;
   const size = groupParts.length;
   return {
