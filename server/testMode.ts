@@ -51,10 +51,9 @@ export function takeQueuedAiAnswer(ctx: ServerContext, path: string): unknown | 
 /** Empties every table, seeds again and removes uploaded files. */
 export function resetToSeed(ctx: ServerContext): void {
   const { db } = ctx;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
+  const tables = prepared(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
     .all() as { name: string }[];
-  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+  const hasSequence = prepared(db, "SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
   setMarketingClock(db, null);
   db.pragma('foreign_keys = OFF');
   try {
