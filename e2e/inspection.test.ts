@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EvidenceItem } from '../core/records';
 import { makeCustomPart } from '../core/tables';
-import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { MEDIA_DIR, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { LoginPage } from './pages/loginPage';
 import { OrderDetailPage, OrdersPage } from './pages/ordersPage';
 import { WorkspacePage } from './pages/workspacePage';
@@ -140,6 +142,30 @@ describe('inspection checklist', () => {
       await snap(page, `inspect-ev-${name}`);
       await page.locator('.vt-inspect-actions').scrollIntoViewIfNeeded();
       await snap(page, `inspect-ev-${name}-end`);
+    }
+  });
+
+  it('goes from the checklist to the capture screen and back with the saved part done, also after a reload', async () => {
+    const { page, ws } = await openChecklist('WO-DEMO-06');
+    await gauge(page, '0/8');
+    await page.getByRole('button', { name: '继续检测 · 下一项：发动机舱 →' }).click();
+    await ws.waitForRoute('/capture/engine');
+    await page.getByText('检查维度 · 可分次补拍').waitFor();
+    await control('ai', { path: '/api/ai/vision', answer: { _engine: 'llm', finding: '皮带无裂纹，张紧正常', risk: 'low', part: '发动机舱', confidence: 0.93 } });
+    await page.getByRole('group', { name: '皮带状态', exact: true }).click();
+    await page.getByRole('dialog', { name: '维修取证相机' }).waitFor();
+    const photo = fs.readFileSync(path.join(MEDIA_DIR, 'part-photo.jpg'));
+    await page.getByLabel('从相册选择照片').setInputFiles({ name: 'part-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.getByRole('button', { name: '确认上传' }).click();
+    await page.getByText(/Qwen-VL 分析中…/).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '保存当前 1 项 · 稍后补拍 →' }).click();
+    await ws.waitForRoute('/inspect');
+    for (const round of ['before', 'after']) {
+      if (round === 'after') await page.reload();
+      await gauge(page, '1/8');
+      await card(page, '发动机舱').getByText('✓ 皮带无裂纹，张紧正常').waitFor();
+      await page.getByRole('button', { name: '继续检测 · 下一项：刹车盘 / 片 →' }).waitFor();
+      await allThumbsShown(page, 1);
     }
   });
 
