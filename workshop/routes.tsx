@@ -9,4 +9,5 @@ export const WORKSHOP_ROUTES: readonly AppRoute[] = [
     layout: 'workspace',
     screen: lazyScreen(() => import('./repairPlan/RepairPlanScreen').then((m) => m.RepairPlanScreen)),
   },
+  { path: '/report', layout: 'workspace', screen: lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportScreen)) },
 ];

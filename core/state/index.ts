@@ -8,3 +8,5 @@ export type { OrderAction } from './stages';
 export { formatVehicleModel, vehicleTag, vehicleModelLabel } from './vehicleLabels';
 export { readRememberedOrder, rememberOrder, forgetRememberedOrder, rememberedOrderKey } from './rememberedOrder';
 export { relayStepStart, relayStepDone } from './pipelineMessages';
+export { reportParts, reportGroupOf, reportResultLine, PENDING_RESULT } from './reportParts';
+export type { ReportPart } from './reportParts';

@@ -3,6 +3,7 @@ import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
 import { dispatchRoutes } from './dispatch';
 import { evidenceRoutes } from './evidence';
+import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { staffDirectoryRoutes } from './staffDirectory';
 import { telemetryRoutes } from './telemetry';
@@ -15,6 +16,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   evidenceRoutes,
   telemetryRoutes,
   shareLinkRoutes,
+  reportPdfRoutes,
   staffDirectoryRoutes,
   dispatchRoutes,
   agentRoutes,
