@@ -6,6 +6,7 @@ export const CAPTURE_ROUTES: readonly AppRoute[] = [
   { path: '/home', layout: 'workspace', screen: lazyScreen(() => import('./home/HomeScreen').then((m) => m.HomeScreen)) },
   { path: '/orders', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrdersScreen').then((m) => m.OrdersScreen)) },
   { path: '/order', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)) },
+  { path: '/reception', layout: 'workspace', screen: lazyScreen(() => import('./reception/ReceptionScreen').then((m) => m.ReceptionScreen)) },
   { path: '/agents', layout: 'workspace', screen: lazyScreen(() => import('./agents/AgentsScreen').then((m) => m.AgentsScreen)) },
   {
     path: '/agent/:no',
