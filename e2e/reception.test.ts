@@ -199,7 +199,10 @@ describe('reception in a browser', () => {
     await panel.waitFor();
     expect(await panel.textContent()).toContain('1 张环检照上传失败');
     expect(await page.locator('.vt-rc-photo').count()).toBe(1);
-    if (button === '重试上传环检照') await snap(page, 'reception-photo-failed-390');
+    if (button === '重试上传环检照') {
+      await panel.scrollIntoViewIfNeeded();
+      await snap(page, 'reception-photo-failed-390');
+    }
     await page.getByRole('button', { name: button }).click();
     await page.waitForFunction(() => !window.location.hash.startsWith('#/reception'));
     const order = await lastOrder();
@@ -218,6 +221,7 @@ describe('reception in a browser', () => {
     const card = page.getByLabel('车辆信息卡');
     await card.getByText('车辆出厂及新能源配置').waitFor();
     await card.getByText('电池容量：76.9 kWh').waitFor();
+    await card.scrollIntoViewIfNeeded();
     await snap(page, 'reception-vin-1280');
     await field(page, '车型 *').fill('汉 EV 创世版');
     await vin.press('End');
@@ -265,6 +269,7 @@ describe('reception in a browser', () => {
     await page.getByText('云端不可达,照片已留存待人工复核').first().waitFor();
     expect(await page.getByRole('button', { name: '📷 连续拍照' }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: '🖼 相册多选' }).isDisabled()).toBe(true);
+    await page.locator('.vt-rc-photos').scrollIntoViewIfNeeded();
     await snap(page, 'reception-photos-1280');
     await page.getByRole('button', { name: '删除环检 1', exact: true }).click();
     expect(await page.getByRole('button', { name: '🖼 相册多选' }).isDisabled()).toBe(false);

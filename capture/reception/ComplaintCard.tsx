@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Icon } from '../../core/widgets';
 import { symptomChips } from './receptionModel';
 
 export type ComplaintRecordingState = 'idle' | 'recording' | 'transcribing' | 'done';
@@ -31,7 +32,7 @@ export function ComplaintCard({ state, canRecord, note, transcribed, complaint, 
     <section className="vt-rc-card" aria-label="客户主诉">
       <div className="vt-rc-complaint-head">
         <button type="button" className={`vt-rc-mic${recording ? ' is-recording' : ''}`} aria-label={label} onClick={onToggle}>
-          {canRecord ? '🎙' : '▶'}
+          <Icon k={canRecord ? 'mic' : 'play'} size={24} />
         </button>
         <div className="vt-rc-complaint-side">
           <span className="vt-rc-complaint-label">{label}</span>
