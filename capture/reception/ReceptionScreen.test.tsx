@@ -264,12 +264,14 @@ describe('submission', () => {
 
   it('keeps the form after a failed creation and creates on the next press', async () => {
     api.createIntake.mockRejectedValueOnce(new ApiError(400, '客户姓名不能为空')).mockResolvedValueOnce(workOrder({ id: 'WO-NEW' }));
-    const { app } = mount();
+    const { app } = mount({ activeOrder: workOrder({ id: 'WO-OLD', complaint: '旧工单' }) });
+    expect(byPlaceholder('如：张先生').value).toBe('');
     await fillValid();
     expect(byPlaceholder('如：沪A·12345').value).toBe('沪A12345');
     await press('确认开单 · 开始检测 →');
     expect(errorLine()).toBe('客户姓名不能为空');
     expect(byPlaceholder('如：张先生').value).toBe('张先生');
+    expect(app.selectOrder).not.toHaveBeenCalled();
     await press('确认开单 · 开始检测 →');
     expect(api.createIntake).toHaveBeenCalledTimes(2);
     expect(app.selectOrder).toHaveBeenCalledWith('WO-NEW');
