@@ -253,6 +253,29 @@ describe('one sentence', () => {
   });
 });
 
+describe('plate by photo or voice', () => {
+  it.each([
+    [{ _engine: 'llm', plate: '沪a·54321' }, '沪A54321', '📷 车牌已识别「沪A54321」—— 请核对。'],
+    [{ _engine: 'none', plate: '沪A54321' }, '浙B11111', '📷 照片中未识别到车牌,请对准车牌避免反光后重拍,或手动输入。'],
+  ])('reads %j from a photo', async (answer, plate, line) => {
+    api.analyzeImage.mockResolvedValue(answer);
+    mount();
+    fireEvent.change(byPlaceholder('如：沪A·12345'), { target: { value: '浙b11111' } });
+    await press('📷 拍牌');
+    await act(async () => fakes.sheet?.(photo()));
+    expect(api.analyzeImage).toHaveBeenCalledWith('plate', 'QQ==', 'image/jpeg', '识别车牌号');
+    expect(byPlaceholder('如：沪A·12345').value).toBe(plate);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('replaces the plate with a dictated one', async () => {
+    mount();
+    fireEvent.change(byPlaceholder('如：沪A·12345'), { target: { value: '浙B11111' } });
+    await act(async () => fakes.voice['语音车牌']?.('沪 A 一二三四五'));
+    expect(byPlaceholder('如：沪A·12345').value).toBe('沪A12345');
+  });
+});
+
 describe('submission', () => {
   async function fillValid() {
     fireEvent.change(byPlaceholder('如：张先生'), { target: { value: '张先生' } });
@@ -263,9 +286,12 @@ describe('submission', () => {
   }
 
   it('keeps the form after a failed creation and creates on the next press', async () => {
+    api.fetchStaff.mockRejectedValue(new ApiError(500, 'x'));
     api.createIntake.mockRejectedValueOnce(new ApiError(400, '客户姓名不能为空')).mockResolvedValueOnce(workOrder({ id: 'WO-NEW' }));
     const { app } = mount({ activeOrder: workOrder({ id: 'WO-OLD', complaint: '旧工单' }) });
     expect(byPlaceholder('如：张先生').value).toBe('');
+    await flush();
+    expect(screen.getByText('暂无在岗服务顾问，店长可稍后指派')).toBeTruthy();
     await fillValid();
     expect(byPlaceholder('如：沪A·12345').value).toBe('沪A12345');
     await press('确认开单 · 开始检测 →');
@@ -274,6 +300,7 @@ describe('submission', () => {
     expect(app.selectOrder).not.toHaveBeenCalled();
     await press('确认开单 · 开始检测 →');
     expect(api.createIntake).toHaveBeenCalledTimes(2);
+    expect(api.createIntake).toHaveBeenLastCalledWith(expect.objectContaining({ advisor_id: '', plate: '沪A12345', service_name: '保养 · 标准全车检' }));
     expect(app.selectOrder).toHaveBeenCalledWith('WO-NEW');
     expect(screen.getByTestId('where').textContent).toBe('/inspect');
   });
