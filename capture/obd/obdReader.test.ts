@@ -61,6 +61,15 @@ describe('readObdSnapshot on the adapter', () => {
     expect(snapshot.raw.voltage).toBe('NO DATA');
   });
 
+  it('takes an ended stream as empty replies and still closes the port', async () => {
+    installFakeElm327({ ...CAR, endStreamOn: '010C' });
+    const { snapshot } = await readObdSnapshot();
+    expect(snapshot.codes).toEqual(['P0133', 'P0234']);
+    expect(snapshot.live).toEqual({});
+    expect(snapshot.raw.rpm).toBe('');
+    expect(log()).toMatchObject({ closes: 1, closeRefusals: 0 });
+  });
+
   it.each([
     [{ usbVendorId: 0x1a86 }, 'ELM327 USB 1a86:0'],
     [{}, 'ELM327 Web Serial'],

@@ -1,23 +1,38 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lookupVin } from '../../core/api';
+import type { ApiError } from '../../core/records';
+import { clientCallsTo } from '../testing/clientCalls';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
 
+// The client's own lookup against the real server.
+
 let server: TestServer;
 let api: ReturnType<typeof staffClient>;
+let client: ReturnType<typeof clientCallsTo>;
 const ARCHIVED_ONLY = 'LSGKB54H8JA000017';
 
 beforeAll(async () => {
   server = await startTestServer();
   api = staffClient(server);
+  client = clientCallsTo(server);
   // A vehicle of shop_1 whose VIN no VIN table holds.
   const customer = server.ctx.db.prepare("SELECT customer_id FROM vehicles WHERE shop_id = 'shop_1' LIMIT 1").get() as { customer_id: string };
   server.ctx.db
     .prepare("INSERT INTO vehicles (id, shop_id, customer_id, plate, vin, brand, model, year, energy_type, created_at) VALUES ('v_only', 'shop_1', ?, '浙A00001', ?, '别克', '英朗', 2018, 'fuel', 1)")
     .run(customer.customer_id, ARCHIVED_ONLY);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await server.close();
+});
 
-const lookup = (user: string, vin: string) => api.as(user, `/api/vehicles/vin/${encodeURIComponent(vin)}`);
+async function lookup(user: string, vin: string) {
+  await client.signInAs(user);
+  return lookupVin(vin);
+}
+
+const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 
 describe('VIN lookup roads', () => {
   it.each([
@@ -26,21 +41,20 @@ describe('VIN lookup roads', () => {
     ['nothing', 'tech01', 'LFV2A21K4P4000001', { matched: false, match_count: 0, status: 'not_found', provider_configured: false }],
   ])('%s', async (_name, user, vin, expected) => {
     const res = await lookup(user, vin);
-    expect(res.status).toBe(200);
-    expect(res.json).toMatchObject({ vin: vin.toUpperCase(), ...expected });
-    expect(res.json.status).not.toBe('provider_error');
+    expect(res).toMatchObject({ vin: vin.toUpperCase(), ...expected });
+    expect(res.status).not.toBe('provider_error');
   });
 
   it('answers three trims of one model as matched with their common fields', async () => {
     const res = await lookup('tech01', 'lsvau2188n2200318');
-    expect(res.json).toMatchObject({
+    expect(res).toMatchObject({
       vin: 'LSVAU2188N2200318', matched: true, requires_confirmation: true, match_count: 3,
       brand: '大众', model: '朗逸', year: 2022, energy_type: 'fuel', manufacturer: '上汽大众', displacement: '1.5L',
       lookup: 'local_database', source_label: '本地 VIN 数据库', provider_configured: false,
     });
-    expect(res.json).not.toHaveProperty('trim');
-    expect(res.json).not.toHaveProperty('transmission');
-    expect(res.json.candidates).toEqual([
+    expect(res).not.toHaveProperty('trim');
+    expect(res).not.toHaveProperty('transmission');
+    expect(res.candidates).toEqual([
       { brand: '大众', model: '朗逸', series: '朗逸', trim: '1.5L 手动新逸版', year: 2022, energy_type: 'fuel', liyang_id: 'LY220301' },
       { brand: '大众', model: '朗逸', series: '朗逸', trim: '1.5L 自动新逸版', year: 2022, energy_type: 'fuel', liyang_id: 'LY220302' },
       { brand: '大众', model: '朗逸', series: '朗逸', trim: '1.5L 自动新逸豪华版', year: 2022, energy_type: 'fuel', liyang_id: 'LY220303' },
@@ -49,9 +63,9 @@ describe('VIN lookup roads', () => {
 
   it('answers two different vehicles as not matched, awaiting a choice', async () => {
     const res = await lookup('tech01', 'LFMKN5BF9P3100726');
-    expect(res.json).toMatchObject({ matched: false, requires_confirmation: true, match_count: 2, brand: '丰田', year: 2023 });
-    expect(res.json).not.toHaveProperty('model');
-    expect(res.json.candidates.map((c: { model: string; energy_type: string }) => [c.model, c.energy_type])).toEqual([['卡罗拉', 'fuel'], ['雷凌', 'hybrid']]);
+    expect(res).toMatchObject({ matched: false, requires_confirmation: true, match_count: 2, brand: '丰田', year: 2023 });
+    expect(res).not.toHaveProperty('model');
+    expect(res.candidates?.map((c) => [c.model, c.energy_type])).toEqual([['卡罗拉', 'fuel'], ['雷凌', 'hybrid']]);
   });
 
   it('adds the table’s factory and configuration data to an answer from the shop’s file', async () => {
@@ -66,13 +80,11 @@ describe('VIN lookup roads', () => {
   });
 
   it('never shows another shop’s archive', async () => {
-    expect((await lookup('tech21', ARCHIVED_ONLY)).json).toMatchObject({ matched: false, lookup: 'local_database' });
+    expect(await lookup('tech21', ARCHIVED_ONLY)).toMatchObject({ matched: false, lookup: 'local_database' });
   });
 
   it.each(['LSVAU2188N22003O8', 'LSVAU2188N220031', 'LSVAU2188N2200318X', 'LSVAU-2188N220031'])('refuses %s', async (vin) => {
-    const res = await lookup('tech01', vin);
-    expect(res.status).toBe(400);
-    expect(res.json.detail).toBe('VIN 必须为 17 位，且不能包含字母 I、O、Q');
+    expect(await failure(lookup('tech01', vin))).toEqual({ status: 400, message: 'VIN 必须为 17 位，且不能包含字母 I、O、Q' });
   });
 
   it('asks for a sign-in', async () => {
