@@ -13,4 +13,9 @@ export const CAPTURE_ROUTES: readonly AppRoute[] = [
     layout: 'workspace',
     screen: lazyScreen(() => import('./agents/AgentDetailScreen').then((m) => m.AgentDetailScreen)),
   },
+  {
+    path: '/capture/:key',
+    layout: 'workspace',
+    screen: lazyScreen(() => import('./partCapture/PartCaptureScreen').then((m) => m.PartCaptureScreen)),
+  },
 ];

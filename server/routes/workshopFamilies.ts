@@ -2,10 +2,13 @@ import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
 import { dispatchRoutes } from './dispatch';
+import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
+import { shopReportRoutes } from './shopReports';
 import { staffDirectoryRoutes } from './staffDirectory';
+import { staffRecordRoutes } from './staffRecords';
 import { telemetryRoutes } from './telemetry';
 import { vehicleRoutes } from './vehicles';
 import { workOrderRoutes } from './workOrders';
@@ -19,6 +22,9 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   reportPdfRoutes,
   staffDirectoryRoutes,
   dispatchRoutes,
+  dispatchBoardRoutes,
+  shopReportRoutes,
+  staffRecordRoutes,
   agentRoutes,
   vehicleRoutes,
   aiRoutes,
