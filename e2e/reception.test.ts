@@ -157,8 +157,8 @@ describe('reception in a browser', () => {
     const [intake] = (await requests('/api/workorders/intake')).map((r) => r.body as Record<string, unknown>);
     expect(intake).toMatchObject({ customer_name: '张先生', phone: '13800001111', plate: '沪A12345', complaint: '刹车的时候有异响', service_name: '保养 · 标准全车检', year: 0, mileage: 0 });
 
-    const uploads = (await requests(`/api/workorders/${order.id}/evidence`)).filter((r) => r.method === 'POST');
-    expect(uploads).toHaveLength(4);
+    const posts = (await requests('/api/workorders')).filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(posts).toEqual(['/api/workorders/intake', ...Array<string>(4).fill(`/api/workorders/${order.id}/evidence`)]);
     const evidence = await api<EvidenceItem[]>(`/api/workorders/${order.id}/evidence`);
     const reception = evidence.filter((e) => e.part_key === 'reception');
     expect(reception.map((e) => e.media_type)).toEqual(['image', 'image', 'image', 'audio']);
