@@ -7,6 +7,7 @@ export const CAPTURE_ROUTES: readonly AppRoute[] = [
   { path: '/orders', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrdersScreen').then((m) => m.OrdersScreen)) },
   { path: '/order', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)) },
   { path: '/reception', layout: 'workspace', screen: lazyScreen(() => import('./reception/ReceptionScreen').then((m) => m.ReceptionScreen)) },
+  { path: '/inspect', layout: 'workspace', screen: lazyScreen(() => import('./inspect/InspectionScreen').then((m) => m.InspectionScreen)) },
   { path: '/agents', layout: 'workspace', screen: lazyScreen(() => import('./agents/AgentsScreen').then((m) => m.AgentsScreen)) },
   {
     path: '/agent/:no',
