@@ -2,12 +2,13 @@ import { agentRegistryMigration } from './agents/registry';
 import { catalogMigration } from './catalog/tables';
 import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
+import { signInThrottleMigration } from './auth/throttle';
 import { marketingMigration } from './marketing/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
-import { workOrderMigration } from './workorders/tables';
+import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -25,5 +26,7 @@ export const MIGRATIONS: Migration[] = [
   dispatchBoardMigration,
   policyRadarMigration,
   staffRecordsMigration,
+  signInThrottleMigration,
+  workOrderListIndexMigration,
   catalogMigration,
 ];
