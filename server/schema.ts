@@ -1,5 +1,6 @@
 import { agentRegistryMigration } from './agents/registry';
 import { catalogMigration } from './catalog/tables';
+import { quoteTemplateMigration } from './quoteTemplates/tables';
 import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
@@ -29,4 +30,5 @@ export const MIGRATIONS: Migration[] = [
   signInThrottleMigration,
   workOrderListIndexMigration,
   catalogMigration,
+  quoteTemplateMigration,
 ];

@@ -54,12 +54,18 @@ export interface QuoteTemplateItem {
 
 export interface QuoteTemplate {
   id: string;
+  title: string;
+  /** `learned` for the shop's own template; anything else is a reference list. */
   source_type: string;
   source_label: string;
   version: string | number;
   updated_at: number;
   items: QuoteTemplateItem[];
-  vehicle?: { brand: string; model: string };
+  vehicle?: { brand: string; model: string; engine?: string };
+  /** Not made for exactly this vehicle: every line needs checking. */
+  requires_review: boolean;
+  item_count: number;
+  total: number;
 }
 
 export interface QuoteTemplateLesson {

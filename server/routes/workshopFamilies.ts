@@ -5,6 +5,7 @@ import { catalogRoutes } from './catalog';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { quoteTemplateRoutes } from './quoteTemplates';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -30,4 +31,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   vehicleRoutes,
   aiRoutes,
   catalogRoutes,
+  quoteTemplateRoutes,
 ];

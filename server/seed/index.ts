@@ -1,5 +1,6 @@
 import { seedPolicyRadar } from '../agents/policyRadar';
 import { seedCatalog } from '../catalog/tables';
+import { seedQuoteTemplates } from '../quoteTemplates/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
@@ -21,6 +22,7 @@ export const SEEDERS: Seeder[] = [
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
   seedCatalog,
+  seedQuoteTemplates,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
