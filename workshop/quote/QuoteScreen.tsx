@@ -8,6 +8,8 @@ import { catalogVersion, orderCauses, sourceText, warnParts, type QuoteLine } fr
 import { CatalogOverlay } from './CatalogOverlay';
 import { QuoteLineCard } from './QuoteLineCard';
 import { useQuote } from './useQuote';
+import { TemplatePanel, VoiceRequestBox, VoiceRequestButton } from './QuoteEntryParts';
+import { useQuoteSources } from './useQuoteSources';
 import './quote.css';
 
 const money = (n: number) => `¥${n.toFixed(2)}`;
@@ -94,6 +96,7 @@ export function QuoteScreen() {
   const { activeOrder, parts } = useApp();
   const quote = useQuote();
   const { state, dispatch, lines, content, selected } = quote;
+  const sources = useQuoteSources(quote);
   const warn = warnParts(parts);
   const causes = orderCauses(activeOrder);
   const orderId = activeOrder?.id ?? '';
@@ -149,8 +152,15 @@ export function QuoteScreen() {
         ) : null}
 
         <section className="vt-quote-card vt-quote-entry" aria-label="报项">
-          <button type="button" className="vt-quote-primary" onClick={() => dispatch({ type: 'openOverlay' })}>
-            选择 / 修改报价项目 · 已选 {selected.length} 项
+          <div className="vt-quote-entry-row">
+            <button type="button" className="vt-quote-primary" onClick={() => dispatch({ type: 'openOverlay' })}>
+              选择 / 修改报价项目 · 已选 {selected.length} 项
+            </button>
+            <VoiceRequestButton orderId={orderId} dispatch={dispatch} />
+          </div>
+          <VoiceRequestBox state={state} dispatch={dispatch} onApply={sources.applyVoiceRequest} />
+          <button type="button" className="vt-quote-link vt-quote-overhaul" disabled={!activeOrder} onClick={() => void sources.applyOverhaulTemplate('button')}>
+            ⚙ 套用发动机大修配件清单 48 项 ›
           </button>
           <OilPanel oil={state.oil} />
           {state.notice ? (
@@ -158,6 +168,7 @@ export function QuoteScreen() {
               {state.notice}
             </p>
           ) : null}
+          <TemplatePanel state={state} dispatch={dispatch} onAddPart={sources.addOverhaulCustomPart} />
         </section>
 
         <section className="vt-quote-lines" aria-label="报价项目">
@@ -187,9 +198,12 @@ export function QuoteScreen() {
               <small>未选目录不会占据当前报价页面</small>
             </button>
           )}
+          <button type="button" className="vt-quote-add-custom" onClick={sources.addCustomItem}>
+            ＋ 手填项目（目录里没有的维修项/工时）
+          </button>
         </section>
 
-        {state.overlayOpen ? <CatalogOverlay state={state} dispatch={dispatch} /> : null}
+        {state.overlayOpen ? <CatalogOverlay state={state} dispatch={dispatch} onPendingTick={sources.applySpokenValues} /> : null}
 
         {lines.length ? (
           <section className="vt-quote-card" aria-label="报价单预览">

@@ -77,7 +77,9 @@ export type QuoteAction =
   | { type: 'attest'; key: string }
   | { type: 'basis' }
   | { type: 'status'; text: string }
-  | { type: 'notice'; text: string };
+  | { type: 'notice'; text: string }
+  /** A change worked out by one of the line sources against the state as it is when dispatched. */
+  | { type: 'patch'; patch: (state: QuoteState) => QuoteState };
 
 const NAME_MAX = 96;
 const UNIT_MAX = 12;
@@ -133,5 +135,7 @@ export function quoteReducer(state: QuoteState, action: QuoteAction): QuoteState
       return { ...state, status: action.text, statusFromLoad: false };
     case 'notice':
       return { ...state, notice: action.text };
+    case 'patch':
+      return action.patch(state);
   }
 }
