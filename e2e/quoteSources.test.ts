@@ -76,6 +76,7 @@ describe('quote lines from findings, templates and dictation', () => {
     await page.getByRole('region', { name: '大修模板' }).getByText('车型参考模板', { exact: true }).waitFor();
     await page.getByRole('button', { name: '＋ 手填项目（目录里没有的维修项/工时）' }).click();
     await page.getByRole('article', { name: '未命名手填项目' }).waitFor();
+    await page.getByRole('region', { name: '大修模板' }).scrollIntoViewIfNeeded();
     await snap(page, 'quote-template-panel-tablet');
     await fitsWidth(page, TABLET.width);
   });

@@ -159,7 +159,7 @@ export function QuoteScreen() {
             <VoiceRequestButton orderId={orderId} dispatch={dispatch} />
           </div>
           <VoiceRequestBox state={state} dispatch={dispatch} onApply={sources.applyVoiceRequest} />
-          <button type="button" className="vt-quote-link vt-quote-overhaul" disabled={!activeOrder} onClick={() => void sources.applyOverhaulTemplate('button')}>
+          <button type="button" className="vt-quote-link vt-quote-overhaul" disabled={!activeOrder || sources.templateBusy} onClick={() => void sources.applyOverhaulTemplate('button')}>
             ⚙ 套用发动机大修配件清单 48 项 ›
           </button>
           <OilPanel oil={state.oil} />

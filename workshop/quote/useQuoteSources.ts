@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { resolveQuoteTemplate } from '../../core/api';
 import type { CatalogItem } from '../../core/records';
 import { useApp } from '../../core/state';
 import { addCustomLine, addOverhaulPart, applyTemplate, importFindings, NO_ORDER_TEMPLATE, requestOutcome, spokenValuesInto, TEMPLATE_FAILED, TEMPLATE_LOADING } from './quoteSourceActions';
+import { isEngineOverhaulRequest } from './requestMatching';
 import type { QuoteHook } from './useQuote';
 
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
@@ -11,6 +12,7 @@ const errorText = (error: unknown, fallback: string) => (error instanceof Error 
 export function useQuoteSources(quote: QuoteHook) {
   const { activeOrder, evidence } = useApp();
   const { state, dispatch } = quote;
+
   const orderId = activeOrder?.id ?? '';
   const orderRef = useRef(activeOrder);
   orderRef.current = activeOrder;
@@ -22,8 +24,10 @@ export function useQuoteSources(quote: QuoteHook) {
 
   // A template answer for an order that is no longer open, or superseded by a later press, is dropped.
   const runs = useRef(0);
+  const [templateBusy, setTemplateBusy] = useState(false);
   useEffect(() => {
     runs.current += 1;
+    setTemplateBusy(false);
   }, [orderId]);
 
   const applyOverhaulTemplate = useCallback(
@@ -34,12 +38,15 @@ export function useQuoteSources(quote: QuoteHook) {
         return;
       }
       const run = ++runs.current;
+      setTemplateBusy(true);
       dispatch({ type: 'status', text: TEMPLATE_LOADING });
       try {
         const template = await resolveQuoteTemplate(id, 'engine_overhaul');
         if (run === runs.current) dispatch({ type: 'patch', patch: (current) => applyTemplate(current, template, origin) });
       } catch (error) {
         if (run === runs.current) dispatch({ type: 'status', text: errorText(error, TEMPLATE_FAILED) });
+      } finally {
+        if (run === runs.current) setTemplateBusy(false);
       }
     },
     [dispatch],
@@ -50,12 +57,9 @@ export function useQuoteSources(quote: QuoteHook) {
     [dispatch],
   );
 
-  const stateRef = useRef(state);
-  stateRef.current = state;
   const applyVoiceRequest = useCallback(
     (request: string) => {
-      const outcome = requestOutcome(stateRef.current, request);
-      if (outcome.kind === 'overhaul') void applyOverhaulTemplate('voice');
+      if (isEngineOverhaulRequest(request)) void applyOverhaulTemplate('voice');
       else {
         dispatch({
           type: 'patch',
@@ -70,6 +74,7 @@ export function useQuoteSources(quote: QuoteHook) {
   );
 
   return {
+    templateBusy,
     applyOverhaulTemplate,
     applySpokenValues,
     applyVoiceRequest,
