@@ -8,6 +8,8 @@ import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
+import { customerRecordsMigration } from './customers/tables';
+import { taskDeskMigration } from './tasks/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -27,4 +29,6 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  customerRecordsMigration,
+  taskDeskMigration,
 ];

@@ -2,6 +2,7 @@ import { seedPolicyRadar } from '../agents/policyRadar';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
+import { seedCustomerRecords } from '../customers/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
@@ -19,6 +20,7 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedCustomerRecords,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
