@@ -63,8 +63,6 @@ export function formatDateTime(seconds: number | null | undefined): string {
   return new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false });
 }
 
-export const quoteHistoryFileName = (name: string) => `${name}-历史报价明细.xlsx`;
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

@@ -92,13 +92,7 @@ export function seedCustomerRecords(db: Db): void {
   const qianCar = qian && firstVehicle(db, qian);
   if (qianCar) insure(db, qianCar, 30, '平安保险', true, now);
   const other = addCustomer(db, SECOND_SHOP_ID, '何女士', '13700003333', '', now - 10 * DAY);
-  const otherCar = addVehicle(db, SECOND_SHOP_ID, other, { plate: '沪B5K3L8', brand: '本田', model: '思域', year: 2020, mileage: 42000 }, now - 10 * DAY);
-  const orderId = 'WO-DEMO-22';
-  db.prepare(
-    `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, status, stage, quote_status, service_name, mileage, quote_total, payment_status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'completed', 'delivered', '', '保养 · 标准全车检', 42000, 0, 'paid', ?, ?)`,
-  ).run(orderId, SECOND_SHOP_ID, other, otherCar, now - 10 * DAY, now - 9 * DAY);
-  createFollowupTasks(db, orderId, now - 9 * DAY);
+  addVehicle(db, SECOND_SHOP_ID, other, { plate: '沪B5K3L8', brand: '本田', model: '思域', year: 2020, mileage: 42000 }, now - 10 * DAY);
 
   scanRenewalLeads(db, shop, now);
   scanRenewalLeads(db, SECOND_SHOP_ID, now);
