@@ -62,7 +62,7 @@ export function seedCustomerRecords(db: Db): void {
   const zhouCar = zhou && firstVehicle(db, zhou);
   if (zhouCar) insure(db, zhouCar, 200, '太平洋保险', true, now);
   // A second car of the same owner.
-  if (li) addVehicle(db, shop, li, { plate: '浙A3M8K2', brand: '大众', model: '途观L', year: 2019, mileage: 86000 }, now - 400 * DAY);
+  if (li) addVehicle(db, shop, li, { plate: '浙A3M8K2', brand: '大众', model: '途观L', year: 2019, mileage: 86000 }, now);
 
   // Profiles the screen has to complete.
   const unknown = addCustomer(db, shop, '待确认车主', '13700001111', '', now - 2 * DAY);
