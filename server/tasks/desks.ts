@@ -67,7 +67,7 @@ const FOLLOWUP_SQL = `SELECT f.id, f.type, f.work_order_id, f.due_at, f.status, 
   FROM followup_tasks f JOIN work_orders w ON w.id = f.work_order_id`;
 
 export function listFollowups(db: Db, shopId: string) {
-  return prepared<FollowupRow>(db, `${FOLLOWUP_SQL} WHERE f.shop_id = ? ORDER BY f.status != 'pending', f.due_at, f.id`)
+  return prepared<FollowupRow>(db, `${FOLLOWUP_SQL} WHERE f.shop_id = ? ORDER BY f.due_at, f.id`)
     .all(shopId)
     .map(({ customer_id: _customer, ...task }) => task);
 }
