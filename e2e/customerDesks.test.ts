@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../server/testMode';
@@ -99,6 +100,31 @@ describe('customer records and the two contact desks', () => {
       await page.reload();
       await pick(page, '刘师傅');
       await page.getByLabel('客户档案').getByText('13655556666 · 网约车', { exact: true }).waitFor();
+    });
+
+    it('completes a vehicle from a VIN photo: recognised, looked up, merged into blank fields, saved', async () => {
+      await post('/__test__/ai', { path: '/api/ai/vision', answer: { _engine: 'llm', vin: 'LFMKN5BF9P3100726', vin_candidates: ['LFMKN5BF9P3100726'] } });
+      const page = await openAs('advisor01', '/customers');
+      await pick(page, '待确认车主');
+      await page.getByRole('button', { name: '补充车辆信息 ›' }).click();
+      const form = page.getByLabel('补充客户与车辆资料');
+      await form.getByRole('button', { name: /拍车架号/ }).click();
+      const camera = page.getByRole('dialog', { name: 'VIN 识别相机' });
+      const picking = page.waitForEvent('filechooser');
+      await camera.getByRole('button', { name: '从相册选择' }).click();
+      await (await picking).setFiles(path.resolve('e2e/media/part-photo.jpg'));
+      await page.getByRole('dialog', { name: '确认 VIN 照片' }).getByRole('button', { name: '确认识别' }).click();
+      // Two configurations share this VIN; the picked one fills the form.
+      await page.getByText('找到 2 个不同的候选配置,尚不能唯一确定车型;请在下方按实车选择。').waitFor();
+      await form.locator('.vt-vin-chip').filter({ hasText: '卡罗拉' }).click();
+      await expect.poll(() => form.getByLabel('车型', { exact: true }).inputValue()).toBe('卡罗拉');
+      expect(await form.getByLabel('品牌', { exact: true }).inputValue()).toBe('丰田');
+      expect(await form.getByLabel('年款', { exact: true }).inputValue()).toBe('2023');
+      await form.getByLabel('客户姓名').fill('孔先生');
+      await form.getByRole('button', { name: '保存资料' }).click();
+      await page.getByText('已保存:5 项资料已更新,可撤销最近一次修改。').waitFor();
+      const [put] = (await requests('/api/customers/')).filter((r) => r.method === 'PUT');
+      expect(put!.body).toMatchObject({ name: '孔先生', vin: 'LFMKN5BF9P3100726', brand: '丰田', model: '卡罗拉', year: 2023 });
     });
 
     it('exports the quote history with three sheets and opens a work order', async () => {
