@@ -1,4 +1,5 @@
 import { agentRegistryMigration } from './agents/registry';
+import { catalogMigration } from './catalog/tables';
 import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
@@ -29,6 +30,7 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  catalogMigration,
   customerRecordsMigration,
   taskDeskMigration,
 ];

@@ -4,6 +4,7 @@ import { nowSeconds } from '../db';
 import { badRequest, notFound } from '../httpError';
 import { prepared } from '../statements';
 import type { EvidenceItem, Finding, MediaType } from '../../core/records/evidence';
+import { cleanPartName } from '../../core/tables/customParts';
 import { removeStoredFile } from '../uploads/store';
 import { parseStoredJson, storableJson } from '../validate';
 import { judgeDotCode } from './dotRule';
@@ -183,7 +184,8 @@ export function itemOfDimension(dimension: string): string {
 /** Gives every item of the part the new name and, for a fixed part turned custom, its new key. */
 export function renameCustomPart(db: Db, orderId: string, partKey: string, nameRaw: unknown, targetRaw: unknown): number {
   if (typeof nameRaw !== 'string') throw badRequest('请输入有效的部件名称。');
-  const name = sanitizePartName(nameRaw);
+  // Cleaned once, as the client did before hashing the target key from it.
+  const name = cleanPartName(nameRaw);
   if (!name) throw badRequest('请输入有效的部件名称。');
   if (targetRaw !== undefined && targetRaw !== null && typeof targetRaw !== 'string') throw badRequest('target_part_key 必须是文字');
   const target = (targetRaw ?? '').trim();
