@@ -1,5 +1,6 @@
 import { agentRegistryMigration } from './agents/registry';
 import { policyRadarMigration } from './agents/policyRadar';
+import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
 import { marketingMigration } from './marketing/tables';
@@ -27,4 +28,5 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  evDataMigration,
 ];

@@ -7,6 +7,7 @@ import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedVinTable } from '../vehicles/vinTable';
+import { seedEvDemo } from '../ev/seed';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -19,6 +20,7 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedEvDemo,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
