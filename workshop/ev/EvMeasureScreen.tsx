@@ -121,10 +121,16 @@ export function EvMeasureScreen() {
   }, []);
 
   const queryVin = vin.trim();
+  const queriedOrder = useRef<string | null>(null);
   useEffect(() => {
     setQueryMessage('');
+    // On a change of order the field still holds the last order's VIN until the reset lands.
+    const orderKey = `${orderId}|${orderVin}`;
+    const orderChanged = queriedOrder.current !== null && queriedOrder.current !== orderKey;
+    queriedOrder.current = orderKey;
+    if (orderChanged && queryVin !== orderVin.trim()) return;
     if (queryVin.length === VIN_LENGTH) void runQuery(queryVin, true);
-  }, [orderId, queryVin, runQuery]);
+  }, [orderId, orderVin, queryVin, runQuery]);
 
   const onPhoto = async (file: File) => {
     setPhoto('scanning');

@@ -68,6 +68,7 @@ export function EvReportScreen() {
     setReport(null);
     setStatus('');
     setOpen({});
+    setLoading(false);
     if (!orderId) return;
     let cancelled = false;
     setLoading(true);

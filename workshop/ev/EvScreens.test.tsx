@@ -128,3 +128,15 @@ describe('EvReportScreen', () => {
     Reflect.deleteProperty(navigator, 'share');
   });
 });
+
+describe('changing the order', () => {
+  it('queries the new order’s VIN only, not the last one left in the field', async () => {
+    const view = mount(<EvMeasureScreen />, '/ev');
+    await screen.findByText('已查询车辆(1)');
+    const next = workOrder({ id: 'WO-10', vehicle: { ...ORDER.vehicle, vin: 'LSVAU2182M2183451' } });
+    view.rerender(stubApp({ activeOrder: next }));
+    await screen.findByText('已查询车辆(2)');
+    expect(api.queryEvData.mock.calls.map((c) => c[0])).toEqual(['LC0CE4CB7N0012873', 'LSVAU2182M2183451']);
+    expect(api.fetchTelemetry.mock.calls.map((c) => c[0])).toEqual(['WO-9', 'WO-10']);
+  });
+});
