@@ -18,17 +18,18 @@ import {
   toEvidenceItem,
   updateFinding,
 } from '../workorders/evidenceRecords';
+import { prepared } from '../statements';
 import { bodyObject, isPlainObject } from '../workorders/fields';
 import { newId } from '../workorders/ids';
 import { partNameOf } from '../workorders/partNames';
 import { orderForStaff } from '../workorders/repository';
 import { ownValue } from '../validate';
-import { prepared } from '../statements';
 
 type OrderParams = { Params: { id: string } };
 type EvidenceParams = { Params: { id: string; evidenceId: string } };
 
-const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '需关注', urgent: '紧急' };
+// The confirmation names the level as its button does.
+const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '警示', urgent: '紧急' };
 
 /** A client file name is kept only as a label: no folders, no control characters, bounded. */
 function labelOfFileName(name: string | undefined): string {

@@ -2,13 +2,14 @@ import type { AuthedStaff } from '../auth/guard';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { badRequest, notFound } from '../httpError';
+import { prepared } from '../statements';
 import type { EvidenceItem, Finding, MediaType } from '../../core/records/evidence';
+import { cleanPartName } from '../../core/tables/customParts';
 import { removeStoredFile } from '../uploads/store';
 import { parseStoredJson, storableJson } from '../validate';
 import { judgeDotCode } from './dotRule';
 import { isPlainObject } from './fields';
 import { newId } from './ids';
-import { prepared } from '../statements';
 
 export interface EvidenceRow {
   id: string;
@@ -123,16 +124,17 @@ export function insertEvidence(db: Db, e: NewEvidence): EvidenceRow {
 }
 
 /**
- * A whole finding replaces the stored one; a partial one is merged into it. A DOT code is
- * completed by the tyre-age rule, which fills the finding text, the risk and the advice.
+ * A whole finding replaces the stored one, as sent; a partial one is merged into it. The partial
+ * DOT entry (a code without a finding text, as a person types it) is completed by the tyre-age rule.
  */
 export function updateFinding(db: Db, row: EvidenceRow, incoming: Finding | Partial<Finding>): EvidenceRow {
   const stored = toEvidenceItem(row).finding;
   const whole = typeof incoming.finding === 'string' && typeof incoming.risk === 'string';
   let next: Record<string, unknown> = whole ? { ...incoming } : { ...(stored ?? {}), ...incoming };
-  if (incoming.dot_code !== undefined) {
+  const dotEntry = incoming.dot_code !== undefined && !(typeof incoming.finding === 'string' && incoming.finding.trim());
+  if (dotEntry) {
     const rule = judgeDotCode(incoming.dot_code, nowSeconds());
-    next = { ...next, ...rule, engine: incoming.engine ?? 'manual', source: 'dot_rule' };
+    next = { ...next, ...rule, engine: 'manual', source: 'dot_rule' };
   }
   if (typeof next.finding !== 'string') next.finding = '';
   if (typeof next.risk !== 'string' || !next.risk) next.risk = 'retake';
@@ -182,7 +184,8 @@ export function itemOfDimension(dimension: string): string {
 /** Gives every item of the part the new name and, for a fixed part turned custom, its new key. */
 export function renameCustomPart(db: Db, orderId: string, partKey: string, nameRaw: unknown, targetRaw: unknown): number {
   if (typeof nameRaw !== 'string') throw badRequest('请输入有效的部件名称。');
-  const name = sanitizePartName(nameRaw);
+  // Cleaned once, as the client did before hashing the target key from it.
+  const name = cleanPartName(nameRaw);
   if (!name) throw badRequest('请输入有效的部件名称。');
   if (targetRaw !== undefined && targetRaw !== null && typeof targetRaw !== 'string') throw badRequest('target_part_key 必须是文字');
   const target = (targetRaw ?? '').trim();
