@@ -116,6 +116,25 @@ describe('EvReportScreen', () => {
     expect(screen.getByTestId('where').textContent).toBe('/ev');
   });
 
+  it.each([
+    ['a failed sheet falls to the clipboard', true, '报告链接已复制(24 小时有效):粘贴到微信聊天发给车主,点开即可查看'],
+    ['nothing can copy', false, '复制不可用,请长按选择:【三电健康测评报告】浙A12345 比亚迪 汉 EV'],
+  ])('%s', async (_name, clipboardWorks, text) => {
+    api.fetchEvReportData.mockResolvedValue({ ...REPORT, battery: BATTERY });
+    api.createEvReportShare.mockResolvedValue({ url: '/share/ev-report/t', expires_at: 1 });
+    Object.defineProperty(navigator, 'share', { value: vi.fn().mockRejectedValue(new Error('not allowed')), configurable: true });
+    const writeText = clipboardWorks ? vi.fn().mockResolvedValue(undefined) : vi.fn().mockRejectedValue(new Error('denied'));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    renderWithApp([{ path: '/ev-report', element: <EvReportScreen /> }], stubApp({ activeOrder: workOrder({ id: 'WO-5' }) }), '/ev-report');
+    fireEvent.click(await screen.findByText('分享给车主(微信)'));
+    await screen.findByText((content) => content.startsWith(text));
+    expect(writeText.mock.calls[0]![0]).toMatch(/^【三电健康测评报告】浙A12345 比亚迪 汉 EV\n.*\/share\/ev-report\/t\n\(链接 24 小时有效,微信\/浏览器点开即看\)$/);
+    Reflect.deleteProperty(navigator, 'share');
+    Reflect.deleteProperty(navigator, 'clipboard');
+    Reflect.deleteProperty(document, 'execCommand');
+  });
+
   it('says a cancelled share sheet was cancelled', async () => {
     api.fetchEvReportData.mockResolvedValue({ ...REPORT, battery: BATTERY });
     api.createEvReportShare.mockResolvedValue({ url: '/share/ev-report/t', expires_at: 1 });
