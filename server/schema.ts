@@ -1,4 +1,5 @@
 import { agentRegistryMigration } from './agents/registry';
+import { catalogMigration } from './catalog/tables';
 import { policyRadarMigration } from './agents/policyRadar';
 import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
@@ -28,5 +29,6 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  catalogMigration,
   evDataMigration,
 ];

@@ -1,4 +1,5 @@
 import { seedPolicyRadar } from '../agents/policyRadar';
+import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
@@ -20,6 +21,7 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedCatalog,
   seedEvDemo,
 ];
 
