@@ -5,6 +5,7 @@ import { catalogRoutes } from './catalog';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { evReportRoutes } from './evReport';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -19,6 +20,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   workOrderRoutes,
   evidenceRoutes,
   telemetryRoutes,
+  evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
   staffDirectoryRoutes,

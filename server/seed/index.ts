@@ -9,6 +9,7 @@ import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedVinTable } from '../vehicles/vinTable';
+import { seedEvDemo } from '../ev/seed';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -22,6 +23,7 @@ export const SEEDERS: Seeder[] = [
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
   seedCatalog,
+  seedEvDemo,
   seedCustomerRecords,
 ];
 
