@@ -1,5 +1,6 @@
 import { agentRegistryMigration } from './agents/registry';
 import { authMigration } from './auth/migration';
+import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
@@ -18,4 +19,5 @@ export const MIGRATIONS: Migration[] = [
   agentRegistryMigration,
   marketingMigration,
   vinTableMigration,
+  diagnosisMigration,
 ];

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
+import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
 import { evidenceRoutes } from './evidence';
 import { reportPdfRoutes } from './reportPdf';
@@ -22,4 +23,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   agentRoutes,
   vehicleRoutes,
   aiRoutes,
+  diagnosisRoutes,
 ];
