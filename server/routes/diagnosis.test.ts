@@ -129,7 +129,7 @@ describe('scan-tool reports', () => {
 
   it('reads the text of a PDF and merges its codes into later diagnoses', async () => {
     const pdf = await pdfWith(['Scan report', 'P0420 pending catalyst', 'B1000']);
-    const answer = await uploadScanReport('WO-DEMO-01', new Blob([pdf], { type: 'application/pdf' }), 'pre');
+    const answer = await uploadScanReport('WO-DEMO-01', new Blob([new Uint8Array(pdf)], { type: 'application/pdf' }), 'pre');
     expect(answer.format).toBe('pdf');
     expect(answer.codes.map((c) => [c.code, c.status])).toEqual([['P0420', 'pending'], ['B1000', 'unknown']]);
     const diagnosis = await runDiagnosis('WO-DEMO-01', [], ['P0420', 'P0300']);
