@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { analyzeVideoEvidence, prepareImage, startVoiceRecording, uploadVoiceEvidence, type VoiceRecorder } from '../../capture/media';
 import { analyzeAudio, analyzeImage, canRecordAudio, updateEvidenceFinding, uploadEvidence } from '../../core/api';
 import { videoFindingSummary } from '../../core/audio';
-import type { EvidenceItem, Finding } from '../../core/records';
+import type { EvidenceItem } from '../../core/records';
 import { isModelAnswer } from '../../core/records';
 import { useApp } from '../../core/state';
 import type { ClipUpload, DiagScreenShared } from './DiagnosisScreen';
