@@ -100,7 +100,9 @@ export function readScanReport(bytes: Buffer): { format: ScanFormat; codes: Scan
   if (bytes.length === 0) throw new HttpError(400, '上传的报告文件是空的');
   if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') {
     const text = pdfText(bytes);
-    if (!text.trim()) throw unreadable('PDF 报告中没有可读取的文字（可能是扫描件）');
+    // Glyph numbers of embedded fonts read as noise, not as text: refuse rather than find no codes.
+    const printable = text.replace(/[^\x20-\x7e\s]/g, '').trim().length;
+    if (!text.trim() || printable < text.trim().length * 0.8) throw unreadable('PDF 报告中没有可读取的文字（可能是扫描件或内嵌字体）');
     return { format: 'pdf', codes: codesOfLines(text.split(/\r?\n/)) };
   }
   if (bytes.subarray(0, 2).toString('latin1') === 'PK' || looksBinary(bytes)) {

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runDiagnosis, sendDiagnosisFeedback, uploadScanReport } from '../../core/api';
@@ -25,9 +26,12 @@ const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiErr
 const stored = (id: string) =>
   JSON.parse((server.ctx.db.prepare('SELECT diagnosis_json FROM work_orders WHERE id = ?').get(id) as { diagnosis_json: string }).diagnosis_json);
 
-function pdfWith(lines: string[]): Promise<Buffer> {
+const FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
+
+function pdfWith(lines: string[], font?: string): Promise<Buffer> {
   return new Promise((resolve) => {
     const doc = new PDFDocument({ compress: true });
+    if (font) doc.font(font);
     const parts: Buffer[] = [];
     doc.on('data', (b: Buffer) => parts.push(b));
     doc.on('end', () => resolve(Buffer.concat(parts)));
@@ -142,10 +146,11 @@ describe('scan-tool reports', () => {
   });
 
   it.each([
-    ['a PDF without text', new Blob(['%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF'], { type: 'application/pdf' })],
-    ['a spreadsheet sent as text', new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0, 0, 1, 2])], { type: 'text/plain' })],
+    ['a PDF without text', async () => new Blob(['%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF'], { type: 'application/pdf' })],
+    ['a PDF whose text is only glyph numbers of an embedded font', async () => new Blob([new Uint8Array(await pdfWith(['故障码 P0300 当前'], FONT))], { type: 'application/pdf' })],
+    ['a spreadsheet sent as text', async () => new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0, 0, 1, 2])], { type: 'text/plain' })],
   ])('refuses %s with a reason instead of "no codes"', async (_name, file) => {
-    const res = await failure(uploadScanReport('WO-DEMO-04', file, 'pre'));
+    const res = await failure(uploadScanReport('WO-DEMO-04', await file(), 'pre'));
     expect(res?.status).toBe(422);
     expect(res?.message).toMatch(/[\u4e00-\u9fff]/);
   });

@@ -16,6 +16,7 @@ import { requireObject, requireOneOf, requireText, type Body } from '../validate
 type OrderParams = { Params: { id: string } };
 
 const MAX_ITEMS = 40;
+const TOO_LARGE = '报告文件不能超过 10MB';
 const MAX_SYMPTOM = 2000;
 
 function textList(body: Body, key: string, label: string, check?: (text: string) => boolean): string[] {
@@ -122,20 +123,23 @@ export const diagnosisRoutes: RouteModule = async (app, ctx) => {
       if (!req.isMultipart()) throw new HttpError(415, '请以 multipart 表单上传报告文件');
       const fields: Record<string, string> = {};
       let file: { bytes: Buffer; name: string } | null = null;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            part.file.resume();
-            continue;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) {
+              part.file.resume();
+              continue;
+            }
+            const bytes = await part.toBuffer();
+            file = { bytes, name: fileLabel(part.filename) };
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          const bytes = await part.toBuffer().catch((error: unknown) => {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '报告文件不能超过 10MB');
-            throw error;
-          });
-          file = { bytes, name: fileLabel(part.filename) };
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+      } catch (error) {
+        // The parser stops a file over the limit wherever it is reading.
+        if ((error as { statusCode?: number }).statusCode === 413) throw new HttpError(413, TOO_LARGE);
+        throw error;
       }
       if (!file) throw badRequest('缺少上传文件 file');
       const phase = fields.phase === 'post' ? 'post' : fields.phase === 'pre' ? 'pre' : null;
