@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ACCOUNT_FAILURES } from '../server/auth/throttle';
 import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { startE2E, snap, TABLET, type E2E } from './harness';
 import { HomePage } from './pages/homePage';
@@ -68,13 +69,21 @@ describe('login screen', () => {
     expect(await page.getByRole('checkbox', { name: '同意员工协议与数据安全规范' }).isChecked()).toBe(true);
   });
 
-  it("shows the server's text for a wrong password and stays on the login", async () => {
+  it("shows the server's text for a wrong password and for too many of them, and stays on the login", async () => {
     const { page } = await e2e.open({ hash: '/login' });
     const login = new LoginPage(page);
     await login.signInWithPassword('tech01', 'wrong-password');
     await page.getByText('账号或密码错误').waitFor();
     expect(await page.getByRole('button', { name: '登 录' }).isEnabled()).toBe(true);
     expect(new URL(page.url()).hash).toBe('#/login');
+    for (let i = 1; i < MAX_ACCOUNT_FAILURES; i += 1) {
+      await login.submit();
+      await page.getByRole('button', { name: '登 录' }).waitFor();
+    }
+    await page.getByPlaceholder('登录密码').fill(PASSWORD);
+    await login.submit();
+    await page.getByText('登录失败次数过多，请 15 分钟后再试').waitFor();
+    await snap(page, 'login-throttled-phone');
   });
 
   it('remembers the account (never the password) and shows why another window signed out', async () => {

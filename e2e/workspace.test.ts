@@ -16,6 +16,11 @@ describe('workspace frame', () => {
     await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
   });
 
+  async function loggedPaths(): Promise<string[]> {
+    const answer = await fetch(`${e2e.server.url}/__test__/requests`);
+    return ((await answer.json()) as { method: string; path: string }[]).map((entry) => `${entry.method} ${entry.path}`);
+  }
+
   async function newContext(viewport = PHONE): Promise<BrowserContext> {
     return e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
   }
@@ -144,6 +149,10 @@ describe('workspace frame', () => {
       const ws = await signIn(page, 'tech02');
       const first = new FirstLoginPage(page);
       await first.title().waitFor();
+      // The server refuses everything but the password change until then, so nothing else is
+      // asked for and the screen opens without an error line.
+      expect(await first.message().count()).toBe(0);
+      expect((await loggedPaths()).filter((p) => !/ \/api\/(auth|health)\b/.test(p))).toEqual([]);
       expect(await ws.tabBar().count()).toBe(0);
       expect(await ws.panel('me').count()).toBe(1);
       await ws.go('/orders');
@@ -174,8 +183,10 @@ describe('workspace frame', () => {
       await ws.waitForRoute('/home');
       await ws.tabBar().waitFor();
       await first.title().waitFor({ state: 'detached' });
+      expect(await loggedPaths()).toContain('GET /api/workorders');
 
       await page.setViewportSize(TABLET);
+      await page.getByText('云端实时同步').waitFor();
       await snap(page, 'workspace-after-first-login-tablet');
       await context.close();
     });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -9,28 +10,83 @@ import { ROUTE_MODULES } from './routes';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 import { installTestMode } from './testMode';
+import { jsonTextDepth, MAX_JSON_DEPTH, TOO_DEEP } from './validate';
 
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Every route as registered, HEAD twins included. */
+  routes: RegisteredRoute[];
 }
 
-export async function buildServer(settings: Settings): Promise<BuiltServer> {
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
+const INVALID_JSON = '请求内容不是有效的 JSON';
+
+/** Refuses keys that would reach an object's prototype when copied. */
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__') throw new HttpError(400, '请求内容含有不允许的字段名 __proto__');
+  return value;
+}
+
+export interface BuildOptions {
+  /** Clock of the sign-in throttle, in seconds since the epoch. */
+  now?: () => number;
+}
+
+/** A request the HTTP parser could not read (headers too large, broken syntax, too slow). */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头或请求地址过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时，请重试']
+        : [400, 'Bad Request', '请求格式不正确'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   seedIfEmpty(db, settings);
-  const ctx: ServerContext = { db, settings };
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const ctx: ServerContext = { db, settings, now: options.now };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 30 * 1024 * 1024,
+    // Refusals made before routing still answer with a detail.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode ?? 400;
+      void (reply as FastifyReply).status(status).send({ detail: status === 414 ? '请求地址过长' : '请求地址不正确' });
+    },
+    clientErrorHandler: answerClientError,
+  });
+
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   // Bodiless POSTs (share links, undo) still carry Content-Type: application/json; an empty body
-  // means "no body", anything else must be valid JSON.
+  // means "no body", anything else must be valid JSON, nested no deeper than every reader can
+  // follow (the size is bounded by bodyLimit before this runs).
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (jsonTextDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) return done(new HttpError(400, TOO_DEEP), undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+      done(null, JSON.parse(text, refuseProtoKeys));
+    } catch (err) {
+      done(err instanceof HttpError ? err : new HttpError(400, INVALID_JSON), undefined);
     }
   });
 
@@ -41,7 +97,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     const status = err.statusCode ?? 500;
     if (err.validation) return reply.status(400).send({ detail: '请求参数不正确' });
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      return reply.status(400).send({ detail: '请求内容不是有效的 JSON' });
+      return reply.status(400).send({ detail: INVALID_JSON });
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.status(415).send({ detail: '不支持的请求内容类型' });
@@ -67,5 +123,5 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   if (fs.existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] });
   }
-  return { app, ctx };
+  return { app, ctx, routes };
 }

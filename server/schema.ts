@@ -1,10 +1,14 @@
 import { agentRegistryMigration } from './agents/registry';
+import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
+import { signInThrottleMigration } from './auth/throttle';
 import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
+import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
-import { workOrderMigration } from './workorders/tables';
+import { staffRecordsMigration } from './staffRecords/records';
+import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -19,5 +23,10 @@ export const MIGRATIONS: Migration[] = [
   agentRegistryMigration,
   marketingMigration,
   vinTableMigration,
+  dispatchBoardMigration,
+  policyRadarMigration,
+  staffRecordsMigration,
+  signInThrottleMigration,
+  workOrderListIndexMigration,
   diagnosisMigration,
 ];

@@ -5,6 +5,7 @@ import type { ServerContext } from './context';
 import { HttpError } from './httpError';
 import { marketingNow, setMarketingClock } from './marketing/clock';
 import { dispatchQueued } from './marketing/sending';
+import { RequestLog } from './requestLog';
 import { runSeeders } from './seed';
 import { prepared } from './statements';
 import { optionalNumber, optionalText, requireNumber, requireObject, requireText } from './validate';
@@ -12,14 +13,7 @@ import { optionalNumber, optionalText, requireNumber, requireObject, requireText
 // Control surface for browser tests, present only with TEST_MODE=1: reset to the seed, read the
 // request log, inject failures or delays, queue AI answers.
 
-export interface LoggedRequest {
-  at: number;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, unknown>;
-  body: unknown;
-}
+export type { LoggedRequest } from './requestLog';
 
 interface FailRule {
   path: string;
@@ -31,7 +25,7 @@ interface FailRule {
 }
 
 interface TestState {
-  log: LoggedRequest[];
+  log: RequestLog;
   rules: FailRule[];
   ai: Map<string, unknown[]>;
 }
@@ -41,7 +35,7 @@ const states = new WeakMap<ServerContext, TestState>();
 function stateOf(ctx: ServerContext): TestState {
   let state = states.get(ctx);
   if (!state) {
-    state = { log: [], rules: [], ai: new Map() };
+    state = { log: new RequestLog(), rules: [], ai: new Map() };
     states.set(ctx, state);
   }
   return state;
@@ -57,10 +51,9 @@ export function takeQueuedAiAnswer(ctx: ServerContext, path: string): unknown | 
 /** Empties every table, seeds again and removes uploaded files. */
 export function resetToSeed(ctx: ServerContext): void {
   const { db } = ctx;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
+  const tables = prepared(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
     .all() as { name: string }[];
-  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+  const hasSequence = prepared(db, "SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
   setMarketingClock(db, null);
   db.pragma('foreign_keys = OFF');
   try {
@@ -74,7 +67,7 @@ export function resetToSeed(ctx: ServerContext): void {
   }
   fs.rmSync(path.join(ctx.settings.dataDir, 'uploads'), { recursive: true, force: true });
   const state = stateOf(ctx);
-  state.log.length = 0;
+  state.log.clear();
   state.rules.length = 0;
   state.ai.clear();
 }
@@ -85,27 +78,25 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function installTestMode(app: FastifyInstance, ctx: ServerContext): void {
   if (!ctx.settings.testMode) return;
   const state = stateOf(ctx);
-  const entries = new WeakMap<object, LoggedRequest>();
+  const entries = new WeakMap<object, { path: string; setBody(body: unknown): void }>();
 
   app.addHook('onRequest', async (req) => {
     const urlPath = req.url.split('?')[0] ?? '';
     if (!urlPath.startsWith('/api/')) return;
-    const entry: LoggedRequest = {
+    const handle = state.log.add({
       at: Date.now() / 1000,
       method: req.method,
       path: urlPath,
       query: { ...(req.query as Record<string, unknown>) },
       headers: { ...req.headers },
-      body: null,
-    };
-    state.log.push(entry);
-    entries.set(req, entry);
+    });
+    entries.set(req, { path: urlPath, setBody: handle.setBody });
   });
 
   app.addHook('preHandler', async (req, reply) => {
     const entry = entries.get(req);
     if (!entry) return;
-    entry.body = req.body ?? null;
+    entry.setBody(req.body);
     const rule = state.rules.find((r) => r.path === entry.path && (!r.method || r.method === req.method));
     if (!rule) return;
     rule.times -= 1;
@@ -123,11 +114,11 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
 
   app.get('/__test__/requests', async (req) => {
     const prefix = (req.query as { path?: unknown }).path;
-    return typeof prefix === 'string' && prefix ? state.log.filter((e) => e.path.startsWith(prefix)) : state.log;
+    return state.log.list(typeof prefix === 'string' ? prefix : '');
   });
 
   app.delete('/__test__/requests', async () => {
-    state.log.length = 0;
+    state.log.clear();
     return { ok: true };
   });
 

@@ -101,3 +101,98 @@ export function requireOneOf<T extends string>(body: Body, key: string, allowed:
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) throw badRequest(detail);
   return value as T;
 }
+
+/** The value of a table entry the table holds itself; names it inherits (`constructor`, `toString`) are unknown keys. */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+// Outside JSON is bounded before anything walks it: a deeply nested value overflows the stack of
+// JSON.stringify and of every recursive reader, and stored once it would break each later read.
+
+/** Deepest nesting of arrays and objects accepted in a body or a stored value. */
+export const MAX_JSON_DEPTH = 32;
+
+export const TOO_DEEP = `内容嵌套层级过深（最多 ${MAX_JSON_DEPTH} 层）`;
+
+/**
+ * Nesting depth of JSON text, read character by character without parsing (so without
+ * recursion); stops as soon as it passes `limit`. Brackets inside strings do not count.
+ */
+export function jsonTextDepth(text: string, limit = Number.POSITIVE_INFINITY): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+/** Nesting depth of a parsed value, walked with a stack of its own; stops once past `limit`. */
+export function jsonValueDepth(value: unknown, limit = MAX_JSON_DEPTH): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [item, level] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (level > deepest) {
+      deepest = level;
+      if (deepest > limit) return deepest;
+    }
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, level + 1]);
+  }
+  return deepest;
+}
+
+export interface JsonLimits {
+  /** Deepest nesting; defaults to MAX_JSON_DEPTH. */
+  maxDepth?: number;
+  /** Longest JSON text, in UTF-16 code units. */
+  maxChars?: number;
+  /** Detail when the text is too long. */
+  sizeDetail?: string;
+}
+
+/** JSON text from outside: too deep or too long is refused before it is parsed. */
+export function parseJsonText(text: string, invalidDetail: string, limits: JsonLimits = {}): unknown {
+  if (limits.maxChars !== undefined && text.length > limits.maxChars) throw badRequest(limits.sizeDetail ?? '内容过长');
+  if (jsonTextDepth(text, limits.maxDepth ?? MAX_JSON_DEPTH) > (limits.maxDepth ?? MAX_JSON_DEPTH)) throw badRequest(TOO_DEEP);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(invalidDetail);
+  }
+}
+
+/** The JSON text to store for a value, refused when it is too deep or too long to read back. */
+export function storableJson(value: unknown, limits: JsonLimits = {}): string {
+  if (jsonValueDepth(value, limits.maxDepth ?? MAX_JSON_DEPTH) > (limits.maxDepth ?? MAX_JSON_DEPTH)) throw badRequest(TOO_DEEP);
+  const text = JSON.stringify(value) ?? 'null';
+  if (limits.maxChars !== undefined && text.length > limits.maxChars) throw badRequest(limits.sizeDetail ?? '内容过长');
+  return text;
+}
+
+/** Stored JSON text read back; text that does not parse, or nests too deep to answer, gives the fallback. */
+export function parseStoredJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text || jsonTextDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}

@@ -171,6 +171,20 @@ describe('first load', () => {
     expect(result.current.authed).toBe(true);
   });
 
+  it('loads no orders and sends no heartbeat before the initial password is changed, and loads them after', async () => {
+    api.fetchMe.mockResolvedValue({ ...profile('tech'), must_change_password: true });
+    const { result } = await loaded();
+    expect(api.fetchWorkOrders).not.toHaveBeenCalled();
+    expect(api.reportPresence).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ cloudError: '', activeOrder: null, authed: true });
+
+    api.fetchMe.mockResolvedValue(profile('tech'));
+    await act(() => result.current.refreshStaff());
+    expect(result.current.workOrders).toHaveLength(2);
+    expect(result.current.activeOrder?.id).toBe('A');
+    await waitFor(() => expect(api.reportPresence).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['its message', new Error('工单服务不可用'), '工单服务不可用'],
     ['the fixed text without one', new Error(''), '云端工单加载失败'],

@@ -123,7 +123,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       if (!live()) return;
       setProfile(me);
       setDemoMode(!!me.demo_mode);
-      if (me.role === 'club_expert') {
+      // A club expert has no orders; an account with its initial password gets them only after
+      // the change (the server refuses them until then), when the password screen runs this again.
+      if (me.role === 'club_expert' || me.must_change_password) {
         setWorkOrders([]);
         setActiveOrder(null);
         return;
@@ -221,13 +223,14 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, [authed, activeRef]);
 
   const role = profile?.role;
+  const mustChangePassword = profile?.must_change_password === true;
   useEffect(() => {
-    if (!authed || role !== 'tech') return;
+    if (!authed || role !== 'tech' || mustChangePassword) return;
     const beat = () => quietly(() => reportPresence());
     beat();
     const timer = setInterval(beat, PRESENCE_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [authed, role]);
+  }, [authed, role, mustChangePassword]);
 
   const selectOrder = useCallback(
     async (id: string): Promise<WorkOrder> => {

@@ -36,6 +36,7 @@ describe('without a model', () => {
 
   it.each([
     ['/api/ai/vision', { scene: 'face', image_b64: 'AA' }],
+    ['/api/ai/vision', { scene: ['part'], image_b64: 'AA' }],
     ['/api/ai/vision', { scene: 'vin' }],
     ['/api/ai/rewrite', { part: '刹车', hint: ' ' }],
     ['/api/ai/intake-extract', { text: 5 }],

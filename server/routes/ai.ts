@@ -3,6 +3,7 @@ import { requireStaff } from '../auth/guard';
 import type { RouteModule, ServerContext } from '../context';
 import { HttpError, badRequest } from '../httpError';
 import { takeQueuedAiAnswer } from '../testMode';
+import { requireOneOf } from '../validate';
 import { bodyObject, textField } from '../workorders/fields';
 
 // No model is configured in this server. Every answer says so through `_engine` and carries no
@@ -18,7 +19,7 @@ type Check = (body: Record<string, unknown>) => void;
 
 const CHECKS: Record<string, Check> = {
   vision: (body) => {
-    if (!['part', 'vin', 'plate'].includes(String(body.scene))) throw badRequest('scene 必须是 part、vin 或 plate');
+    requireOneOf(body, 'scene', ['part', 'vin', 'plate'], 'scene 必须是 part、vin 或 plate');
     if (typeof body.image_b64 !== 'string' || !body.image_b64.trim()) throw badRequest('缺少图片 image_b64');
     textField(body, 'mime', '图片类型', 60);
     textField(body, 'context', '识别说明', 4000);

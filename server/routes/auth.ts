@@ -2,10 +2,13 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { requireStaff } from '../auth/guard';
 import { consumeSmsCode, issueSmsCode } from '../auth/sms';
 import { findLoginAccount, findStaffById, findStaffByPhone, passwordHashOf, toProfile, type AuthedStaff } from '../auth/staff';
+import { checkSignInAllowed, clearAccountFailures, recordSignInFailure } from '../auth/throttle';
 import { issueToken, revokeAllTokens } from '../auth/tokens';
 import type { RouteModule, ServerContext } from '../context';
+import { nowSeconds } from '../db';
 import { badRequest, HttpError, notFound } from '../httpError';
 import { requireObject, requireText } from '../validate';
+import { prepared } from '../statements';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const MIN_NEW_PASSWORD = 8;
@@ -26,6 +29,7 @@ function signIn(ctx: ServerContext, staff: AuthedStaff) {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
+  const now = ctx.now ?? nowSeconds;
   app.post('/api/auth/sms', async (req) => {
     const phone = requirePhone(requireObject(req.body));
     const staff = findStaffByPhone(ctx.db, phone);
@@ -51,9 +55,16 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const account = requireText(body, 'username', '请输入账号', { max: 32, lengthDetail: '账号或密码错误' });
     const password = requireText(body, 'password', '请输入密码', { raw: true, max: MAX_PASSWORD, lengthDetail: '账号或密码错误' });
     const found = findLoginAccount(ctx.db, account);
+    // Username and phone of one account share its count; an unknown name is counted as typed.
+    const attempt = { account: found ? `staff:${found.staff.id}` : `name:${account}`, address: req.ip };
+    checkSignInAllowed(ctx.db, attempt, now());
     // Unknown account and wrong password answer alike and take as long, so accounts cannot be probed.
     const ok = await verifyPassword(password, found?.passwordHash ?? (await dummyHash()));
-    if (!found || !ok) throw new HttpError(401, '账号或密码错误');
+    if (!found || !ok) {
+      recordSignInFailure(ctx.db, attempt, now());
+      throw new HttpError(401, '账号或密码错误');
+    }
+    clearAccountFailures(ctx.db, attempt.account);
     return signIn(ctx, found.staff);
   });
 
@@ -73,7 +84,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const hash = await hashPassword(newPassword);
     // Every earlier sign-in of this account ends with the old password.
     const token = ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staff.id);
+      prepared(ctx.db, 'UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staff.id);
       revokeAllTokens(ctx.db, staff.id);
       return issueToken(ctx.db, staff.id, ctx.settings.tokenTtlHours).token;
     })();

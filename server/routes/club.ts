@@ -1,4 +1,4 @@
-import { requireStaff } from '../auth/guard';
+import { CHANGE_PASSWORD_FIRST, requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
 import { nowSeconds } from '../db';
 import { badRequest, forbidden } from '../httpError';
@@ -28,6 +28,8 @@ export const clubRoutes: RouteModule = (app, ctx) => {
     const staff = expert(req);
     const online = (req.body as { online?: unknown } | null)?.online;
     if (typeof online !== 'boolean') throw badRequest('online 应为 true 或 false');
+    // Going offline is a logout notice; going online waits for the password change.
+    if (online && staff.must_change_password) throw forbidden(CHANGE_PASSWORD_FIRST);
     write.run(staff.id, online ? 1 : 0, nowSeconds());
     return { online };
   });

@@ -4,28 +4,32 @@ import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
 import { nowSeconds } from '../db';
 import { badRequest, HttpError } from '../httpError';
-import { ensureDemoPhoto, MAX_UPLOAD_BYTES, receiveFile, removeStoredFile, storedPath, type ReceivedFile } from '../uploads/store';
+import { jsonField, readUploadForm } from '../uploads/multipart';
+import { ensureDemoPhoto, MAX_UPLOAD_BYTES, receiveFile, removeStoredFile, storedPath } from '../uploads/store';
 import {
   deleteEvidence,
   evidenceRow,
   evidenceRows,
   insertEvidence,
-  parseFindingJson,
   readFinding,
+  readFindingField,
   renameCustomPart,
   rewriteFindings,
   toEvidenceItem,
   updateFinding,
 } from '../workorders/evidenceRecords';
+import { prepared } from '../statements';
 import { bodyObject, isPlainObject } from '../workorders/fields';
 import { newId } from '../workorders/ids';
 import { partNameOf } from '../workorders/partNames';
 import { orderForStaff } from '../workorders/repository';
+import { ownValue } from '../validate';
 
 type OrderParams = { Params: { id: string } };
 type EvidenceParams = { Params: { id: string; evidenceId: string } };
 
-const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '需关注', urgent: '紧急' };
+// The confirmation names the level as its button does.
+const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '警示', urgent: '紧急' };
 
 /** A client file name is kept only as a label: no folders, no control characters, bounded. */
 function labelOfFileName(name: string | undefined): string {
@@ -92,14 +96,14 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     const staff = requireStaff(req);
     const body = bodyObject(req.body);
     if (typeof body.work_order_id !== 'string' || typeof body.evidence_id !== 'string') throw badRequest('缺少工单或证据编号');
-    const level = typeof body.level === 'string' ? body.level : '';
-    const levelLabel = STANDARD_LEVELS[level];
-    if (!levelLabel) throw badRequest('标准等级必须是 normal、warn 或 urgent');
+    const levelLabel = ownValue(STANDARD_LEVELS, body.level);
+    if (levelLabel === undefined) throw badRequest('标准等级必须是 normal、warn 或 urgent');
+    const level = body.level as string;
     const order = orderForStaff(db, staff, body.work_order_id);
     const row = evidenceRow(db, order.id, body.evidence_id);
     if (row.media_type !== 'image') throw badRequest('只有照片可以设为标准图');
     const partName = partNameOf(row.part_key, row.dimension);
-    db.prepare(
+    prepared(db,
       `INSERT INTO inspection_standards (id, shop_id, part_key, part_name, dimension, level, evidence_id, created_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId('std'), order.shop_id, row.part_key, partName, row.dimension, level, row.id, staff.id, nowSeconds());
@@ -113,27 +117,19 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     scope.post<OrderParams>('/api/workorders/:id/evidence', async (req) => {
       const staff = requireStaff(req);
       const order = orderForStaff(db, staff, req.params.id);
-      if (!req.isMultipart()) throw new HttpError(415, '请以 multipart 表单上传证据文件');
-      const fields: Record<string, string> = {};
-      let file: (ReceivedFile & { originalName: string }) | null = null;
+      const { fields, file } = await readUploadForm(
+        req,
+        async (part) => ({ ...(await receiveFile(settings.dataDir, part.mimetype, part.file)), originalName: labelOfFileName(part.filename) }),
+        (received) => removeStoredFile(settings.dataDir, received.storedName),
+        '请以 multipart 表单上传证据文件',
+      );
       try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || file) {
-              part.file.resume();
-              continue;
-            }
-            file = { ...(await receiveFile(settings.dataDir, part.mimetype, part.file)), originalName: labelOfFileName(part.filename) };
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
         if (!file) throw badRequest('缺少上传文件 file');
-        const partKey = (fields.part_key ?? '').trim();
+        const partKey = (fields.get('part_key') ?? '').trim();
         if (!partKey || partKey.length > 64) throw badRequest('缺少部位 part_key');
-        const dimension = (fields.dimension ?? '').trim();
+        const dimension = (fields.get('dimension') ?? '').trim();
         if (dimension.length > 200) throw badRequest('检测项目 dimension 过长');
-        const finding = parseFindingJson(fields.finding_json ?? '');
+        const finding = readFindingField(jsonField(fields, 'finding_json'));
         const row = insertEvidence(db, {
           orderId: order.id,
           partKey,

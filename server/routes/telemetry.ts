@@ -5,6 +5,8 @@ import { badRequest } from '../httpError';
 import { bodyObject, isPlainObject, textField } from '../workorders/fields';
 import { newId } from '../workorders/ids';
 import { orderForStaff } from '../workorders/repository';
+import { parseStoredJson, storableJson } from '../validate';
+import { prepared } from '../statements';
 
 const KINDS = ['obd', 'ev', 'road_test', 'torque'];
 const SOURCES = ['manual', 'web_serial', 'jbt_messenger', 'manual_or_device_import', 'manual_qc'];
@@ -21,7 +23,7 @@ interface TelemetryRow {
 const toRecord = (r: TelemetryRow) => ({
   id: r.id,
   kind: r.kind,
-  payload: JSON.parse(r.payload_json) as Record<string, unknown>,
+  payload: parseStoredJson<Record<string, unknown>>(r.payload_json, {}),
   source: r.source,
   device_name: r.device_name,
   created_at: r.created_at,
@@ -35,8 +37,8 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
     if (kind !== undefined && !KINDS.includes(kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
     const rows = (
       kind
-        ? db.prepare('SELECT * FROM telemetry WHERE work_order_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC').all(order.id, kind)
-        : db.prepare('SELECT * FROM telemetry WHERE work_order_id = ? ORDER BY created_at DESC, rowid DESC').all(order.id)
+        ? prepared(db, 'SELECT * FROM telemetry WHERE work_order_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC').all(order.id, kind)
+        : prepared(db, 'SELECT * FROM telemetry WHERE work_order_id = ? ORDER BY created_at DESC, rowid DESC').all(order.id)
     ) as TelemetryRow[];
     return rows.map(toRecord);
   });
@@ -47,8 +49,7 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
     const body = bodyObject(req.body);
     if (typeof body.kind !== 'string' || !KINDS.includes(body.kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
     if (!isPlainObject(body.payload)) throw badRequest('payload 必须是对象');
-    const payload = JSON.stringify(body.payload);
-    if (payload.length > 512 * 1024) throw badRequest('测量数据过大');
+    const payload = storableJson(body.payload, { maxChars: 512 * 1024, sizeDetail: '测量数据过大' });
     const source = textField(body, 'source', '数据来源', 40) || 'manual';
     if (!SOURCES.includes(source)) throw badRequest('未知的数据来源');
     const row: TelemetryRow = {
@@ -59,7 +60,7 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
       device_name: textField(body, 'device_name', '设备名称', 80),
       created_at: nowSeconds(),
     };
-    db.prepare('INSERT INTO telemetry (id, work_order_id, kind, payload_json, source, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO telemetry (id, work_order_id, kind, payload_json, source, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       row.id,
       order.id,
       row.kind,

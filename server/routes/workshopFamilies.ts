@@ -3,10 +3,13 @@ import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
 import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
+import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
+import { shopReportRoutes } from './shopReports';
 import { staffDirectoryRoutes } from './staffDirectory';
+import { staffRecordRoutes } from './staffRecords';
 import { telemetryRoutes } from './telemetry';
 import { vehicleRoutes } from './vehicles';
 import { workOrderRoutes } from './workOrders';
@@ -20,6 +23,9 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   reportPdfRoutes,
   staffDirectoryRoutes,
   dispatchRoutes,
+  dispatchBoardRoutes,
+  shopReportRoutes,
+  staffRecordRoutes,
   agentRoutes,
   vehicleRoutes,
   aiRoutes,

@@ -1,15 +1,25 @@
+import { seedPolicyRadar } from '../agents/policyRadar';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
+import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedVinTable } from '../vehicles/vinTable';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
 // Run in this order on an empty database and on every test reset. Shops and staff come first.
-export const SEEDERS: Seeder[] = [seedShopsAndStaff, seedDemoWorkOrders, seedAgentRegistry, seedMarketing, seedVinTable];
+export const SEEDERS: Seeder[] = [
+  seedShopsAndStaff,
+  seedDemoWorkOrders,
+  seedAgentRegistry,
+  seedMarketing,
+  seedVinTable,
+  (db) => seedPolicyRadar(db),
+  seedStaffRecords,
+];
 
 export function runSeeders(db: Db, settings: Settings): void {
   db.transaction(() => {

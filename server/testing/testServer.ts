@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type BuiltServer } from '../app';
+import { buildServer, type BuildOptions, type BuiltServer } from '../app';
 import { loadSettings, type Settings } from '../settings';
 
 export interface TestServer extends BuiltServer {
@@ -11,10 +11,10 @@ export interface TestServer extends BuiltServer {
 }
 
 /** A real server on a free loopback port with a fresh data folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-data-'));
   const settings: Settings = { ...loadSettings({}), dataDir, port: 0, host: '127.0.0.1', ...overrides };
-  const built = await buildServer(settings);
+  const built = await buildServer(settings, options);
   const address = await built.app.listen({ host: settings.host, port: settings.port });
   return {
     ...built,

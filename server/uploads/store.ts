@@ -5,6 +5,7 @@ import type { MediaType } from '../../core/records/evidence';
 import { HttpError, notFound } from '../httpError';
 import { demoWav } from './demoAudio';
 import { demoPng } from './demoImage';
+import { ownValue } from '../validate';
 
 const MiB = 1024 * 1024;
 
@@ -49,8 +50,8 @@ export const MAX_UPLOAD_BYTES = Math.max(...Object.values(ACCEPTED_TYPES).map((t
 export function acceptedType(mime: string): { mime: string; type: AcceptedType } | null {
   const base = mime.split(';')[0]?.trim().toLowerCase() ?? '';
   const alias: Record<string, string> = { 'image/jpg': 'image/jpeg', 'audio/x-wav': 'audio/wav', 'audio/wave': 'audio/wav', 'audio/x-m4a': 'audio/mp4' };
-  const key = alias[base] ?? base;
-  const type = ACCEPTED_TYPES[key];
+  const key = ownValue(alias, base) ?? base;
+  const type = ownValue(ACCEPTED_TYPES, key);
   return type ? { mime: key, type } : null;
 }
 

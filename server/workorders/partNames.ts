@@ -1,4 +1,5 @@
 import { CUSTOM_PREFIX } from './evidenceRecords';
+import { ownValue } from '../validate';
 
 /** Names of the fixed checklist parts, by key. */
 export const FIXED_PART_NAMES: Record<string, string> = {
@@ -30,7 +31,7 @@ export const FIXED_PART_NAMES: Record<string, string> = {
 
 /** The part's display name: the fixed name, else the name a custom dimension carries. */
 export function partNameOf(partKey: string, dimension: string): string {
-  const fixed = FIXED_PART_NAMES[partKey];
+  const fixed = ownValue(FIXED_PART_NAMES, partKey);
   if (fixed) return fixed;
   if (dimension.startsWith(CUSTOM_PREFIX)) {
     const bar = dimension.indexOf('｜', CUSTOM_PREFIX.length);
@@ -60,7 +61,7 @@ const CATEGORY_WORDS: [string, string[]][] = [
 
 /** The part-history category of one evidence item, by its part key or the words of its name and item. */
 export function historyCategory(partKey: string, dimension: string): string {
-  const byKey = CATEGORY_BY_KEY[partKey];
+  const byKey = ownValue(CATEGORY_BY_KEY, partKey);
   if (byKey) return byKey;
   const text = `${partNameOf(partKey, dimension)} ${dimension}`;
   for (const [category, words] of CATEGORY_WORDS) if (words.some((w) => text.includes(w))) return category;

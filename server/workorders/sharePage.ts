@@ -1,9 +1,10 @@
 import type { Db } from '../db';
-import { RISK_LABELS, type RiskLevel } from '../../core/records/evidence';
+import { RISK_LABELS } from '../../core/records/evidence';
 import { currentEvidence, evidenceRows, toEvidenceItem } from './evidenceRecords';
 import { partNameOf } from './partNames';
 import { toWorkOrder, type WorkOrderRow } from './repository';
 import { isStage, STAGE_LABELS } from './stages';
+import { ownValue } from '../validate';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
@@ -35,12 +36,12 @@ export function reportPage(db: Db, row: WorkOrderRow, expiresAt: number): string
     ? findings
         .map(({ row: r, finding }) => {
           const risk = String(finding?.risk ?? '');
-          const label = RISK_LABELS[risk as RiskLevel] ?? '已记录';
+          const label = ownValue(RISK_LABELS, risk) ?? '已记录';
           const item = r.dimension && !r.dimension.startsWith('自定义部件：') ? ` · ${r.dimension}` : '';
           return `<div class="row"><div><b>${escapeHtml(partNameOf(r.part_key, r.dimension))}</b>${escapeHtml(item)}<br>${escapeHtml(
             finding?.finding,
           )}${finding?.suggestion ? `<br><span class="sub">建议：${escapeHtml(finding.suggestion)}</span>` : ''}</div><span class="risk" style="color:${
-            RISK_COLORS[risk] ?? '#5f6f90'
+            ownValue(RISK_COLORS, risk) ?? '#5f6f90'
           }">${escapeHtml(label)}</span></div>`;
         })
         .join('')
