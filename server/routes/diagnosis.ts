@@ -8,6 +8,7 @@ import { readScanReport, SCAN_REPORT_LIMIT, type ScanCode } from '../diagnosis/s
 import { badRequest, HttpError } from '../httpError';
 import { prepared } from '../statements';
 import { takeQueuedAiAnswer } from '../testMode';
+import { readUploadForm } from '../uploads/multipart';
 import { newStoredName, storedPath, uploadDir } from '../uploads/store';
 import { newId } from '../workorders/ids';
 import { orderForStaff } from '../workorders/repository';
@@ -120,29 +121,22 @@ export const diagnosisRoutes: RouteModule = async (app, ctx) => {
     scope.post<OrderParams>('/api/workorders/:id/scan-report', async (req) => {
       const staff = requireStaff(req);
       const order = orderForStaff(db, staff, req.params.id);
-      if (!req.isMultipart()) throw new HttpError(415, '请以 multipart 表单上传报告文件');
-      const fields: Record<string, string> = {};
-      let file: { bytes: Buffer; name: string } | null = null;
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || file) {
-              part.file.resume();
-              continue;
-            }
-            const bytes = await part.toBuffer();
-            file = { bytes, name: fileLabel(part.filename) };
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
+      const { fields, file } = await readUploadForm(
+        req,
+        async (part) => {
+          try {
+            return { bytes: await part.toBuffer(), name: fileLabel(part.filename) };
+          } catch (error) {
+            if ((error as { statusCode?: number }).statusCode === 413) throw new HttpError(413, TOO_LARGE);
+            throw error;
           }
-        }
-      } catch (error) {
-        // The parser stops a file over the limit wherever it is reading.
-        if ((error as { statusCode?: number }).statusCode === 413) throw new HttpError(413, TOO_LARGE);
-        throw error;
-      }
+        },
+        () => undefined,
+        '请以 multipart 表单上传报告文件',
+      );
       if (!file) throw badRequest('缺少上传文件 file');
-      const phase = fields.phase === 'post' ? 'post' : fields.phase === 'pre' ? 'pre' : null;
+      const phaseField = fields.get('phase');
+      const phase = phaseField === 'post' ? 'post' : phaseField === 'pre' ? 'pre' : null;
       if (!phase) throw badRequest('phase 必须是 pre 或 post');
       const { format, codes } = readScanReport(file.bytes);
       fs.mkdirSync(uploadDir(settings.dataDir), { recursive: true });
