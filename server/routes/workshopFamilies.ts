@@ -1,10 +1,12 @@
 import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
+import { catalogRoutes } from './catalog';
 import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { evReportRoutes } from './evReport';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -19,6 +21,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   workOrderRoutes,
   evidenceRoutes,
   telemetryRoutes,
+  evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
   staffDirectoryRoutes,
@@ -29,5 +32,6 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   agentRoutes,
   vehicleRoutes,
   aiRoutes,
+  catalogRoutes,
   diagnosisRoutes,
 ];
