@@ -2,14 +2,18 @@ import { agentRegistryMigration } from './agents/registry';
 import { catalogMigration } from './catalog/tables';
 import { quoteTemplateMigration } from './quoteTemplates/tables';
 import { policyRadarMigration } from './agents/policyRadar';
+import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
+import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
+import { customerRecordsMigration } from './customers/tables';
+import { taskDeskMigration } from './tasks/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -30,5 +34,9 @@ export const MIGRATIONS: Migration[] = [
   signInThrottleMigration,
   workOrderListIndexMigration,
   catalogMigration,
+  evDataMigration,
+  customerRecordsMigration,
+  taskDeskMigration,
+  diagnosisMigration,
   quoteTemplateMigration,
 ];

@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/app/lazyScreen';
 
 /** Screens of diagnosis, quotation and repair, each fetched on first use through `lazyScreen`. */
 export const WORKSHOP_ROUTES: readonly AppRoute[] = [
+  { path: '/diag', layout: 'workspace', screen: lazyScreen(() => import('./diagnosis/DiagnosisScreen').then((m) => m.DiagnosisScreen)) },
   { path: '/pipeline', layout: 'workspace', screen: lazyScreen(() => import('./pipeline/PipelineScreen').then((m) => m.PipelineScreen)) },
   {
     path: '/repair-plan',
@@ -12,4 +13,6 @@ export const WORKSHOP_ROUTES: readonly AppRoute[] = [
   { path: '/catalog', layout: 'workspace', screen: lazyScreen(() => import('./catalog/PartsCatalogScreen').then((m) => m.PartsCatalogScreen)) },
   { path: '/quote', layout: 'workspace', screen: lazyScreen(() => import('./quote/QuoteScreen').then((m) => m.QuoteScreen)) },
   { path: '/report', layout: 'workspace', screen: lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportScreen)) },
+  { path: '/ev', layout: 'workspace', screen: lazyScreen(() => import('./ev/EvMeasureScreen').then((m) => m.EvMeasureScreen)) },
+  { path: '/ev-report', layout: 'workspace', screen: lazyScreen(() => import('./ev/EvReportScreen').then((m) => m.EvReportScreen)) },
 ];

@@ -7,3 +7,4 @@ export * from './misc';
 export * from './format';
 export * from './apiError';
 export * from './catalog';
+export * from './ev';

@@ -2,9 +2,11 @@ import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
 import { catalogRoutes } from './catalog';
+import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { evReportRoutes } from './evReport';
 import { quoteTemplateRoutes } from './quoteTemplates';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
@@ -20,6 +22,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   workOrderRoutes,
   evidenceRoutes,
   telemetryRoutes,
+  evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
   staffDirectoryRoutes,
@@ -31,5 +34,6 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   vehicleRoutes,
   aiRoutes,
   catalogRoutes,
+  diagnosisRoutes,
   quoteTemplateRoutes,
 ];
