@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
+import { staffClient } from '../server/workorders/testClient';
 
 describe('quote lines from findings, templates and dictation', () => {
   let e2e: E2E;
@@ -106,5 +107,18 @@ describe('quote lines from findings, templates and dictation', () => {
     expect(await card.getByLabel('数量').inputValue()).toBe('2');
     expect(await card.getByLabel('工时费').inputValue()).toBe('150');
     await fitsWidth(page, viewport.width);
+  });
+
+  it('without a transcript says so and still keeps the clip as evidence of the order', async () => {
+    const page = await openOn('WO-DEMO-09', PHONE);
+    await page.getByText('＋ 选择报价项目').waitFor();
+    await holdToTalk(page);
+    await page.getByText('语音未能转写，请靠近麦克风重说一遍，或直接手动输入。').waitFor();
+    expect(await page.getByLabel('编辑语音转写报价内容').count()).toBe(0);
+    const clips = async () => {
+      const list = (await staffClient(e2e.server).as('advisor01', '/api/workorders/WO-DEMO-09/evidence')).json as { part_key: string; dimension: string; media_type: string }[];
+      return list.filter((e) => e.part_key === 'quote').map((e) => [e.dimension, e.media_type]);
+    };
+    await expect.poll(clips).toEqual([['语音报项', 'audio']]);
   });
 });
