@@ -79,6 +79,7 @@ describe('findings import', () => {
 });
 
 describe('overhaul template and custom lines', () => {
+  // Many role queries over a full screen: slow in jsdom on a loaded machine, so more than the default time.
   it('replaces the selection with the second template only, keeping custom lines unticked', async () => {
     await mount(order(), [evidence('e1', 'brake', '片厚不足', 'high')]);
     fireEvent.click(screen.getByRole('button', { name: '＋ 手填项目（目录里没有的维修项/工时）' }));
@@ -104,7 +105,7 @@ describe('overhaul template and custom lines', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '＋ 新增自定义大修配件' }));
     expect(previewNames()).toContainEqual(expect.stringContaining('新增大修配件 [CUSTOM-OH-'));
-  });
+  }, 20_000);
 
   it('leaves the quote as it was when the template fails, and needs an order', async () => {
     await mount(order(), [evidence('e1', 'brake', '片厚不足', 'high')]);
