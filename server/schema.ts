@@ -3,6 +3,7 @@ import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
 import { marketingMigration } from './marketing/tables';
+import { repairQualityMigration } from './repairQuality/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
@@ -26,4 +27,5 @@ export const MIGRATIONS: Migration[] = [
   policyRadarMigration,
   staffRecordsMigration,
   signInThrottleMigration,
+  repairQualityMigration,
 ];

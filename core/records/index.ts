@@ -6,3 +6,4 @@ export * from './telemetry';
 export * from './misc';
 export * from './format';
 export * from './apiError';
+export * from './qualityFile';

@@ -4,6 +4,7 @@ import { aiRoutes } from './ai';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { repairQualityRoutes } from './repairQuality';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -20,6 +21,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   telemetryRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
+  repairQualityRoutes,
   staffDirectoryRoutes,
   dispatchRoutes,
   dispatchBoardRoutes,
