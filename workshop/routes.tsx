@@ -9,5 +9,15 @@ export const WORKSHOP_ROUTES: readonly AppRoute[] = [
     layout: 'workspace',
     screen: lazyScreen(() => import('./repairPlan/RepairPlanScreen').then((m) => m.RepairPlanScreen)),
   },
+  {
+    path: '/repair-exec',
+    layout: 'workspace',
+    screen: lazyScreen(() => import('./repairExec/RepairExecScreen').then((m) => m.RepairExecScreen)),
+  },
+  {
+    path: '/qc-report',
+    layout: 'workspace',
+    screen: lazyScreen(() => import('./quality/QualityReportScreen').then((m) => m.QualityReportScreen)),
+  },
   { path: '/report', layout: 'workspace', screen: lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportScreen)) },
 ];

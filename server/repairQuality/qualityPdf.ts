@@ -161,7 +161,7 @@ export function renderQualityPdf(input: QualityPdfInput): Promise<Buffer> {
         ensureRoom(doc, need);
         doc.moveDown(0.4);
         doc.fontSize(11).fillColor(TEXT).text(`${i + 1}. ${item.name}`, left, doc.y, { width, continued: true });
-        doc.fillColor(item.passed ? OK : MUTED).text(`　${item.passed ? '通过' : '未通过'}`);
+        doc.fillColor(item.passed ? OK : MUTED).text(`\u3000${item.passed ? '通过' : '未通过'}`);
         doc.fontSize(10).fillColor(MUTED);
         for (const l of lines) doc.text(l, left + 12, doc.y, { width: width - 12 });
       });
