@@ -185,6 +185,8 @@ describe('quality check', () => {
     expect(await page.locator('.vt-qc-thumb-name').allTextContents()).toEqual(['qc-clip.webm', 'qc-1.jpg', 'qc-2.jpg', 'qc-3.jpg', 'qc-4.jpg', 'qc-5.jpg']);
     await expect.poll(() => page.locator('.vt-qc-thumb img').count()).toBe(5);
     await snap(page, 'qc-form-ready-phone');
+    await page.locator('.vt-qc-actions').scrollIntoViewIfNeeded();
+    await snap(page, 'qc-form-sign-phone');
 
     await page.reload();
     await expect.poll(() => page.getByPlaceholder('填写实际质检人员').inputValue()).toBe('王质检');
@@ -237,6 +239,7 @@ describe('quality check', () => {
     expect(fallback.suggestedFilename()).toBe('质检单-浙AF52318.pdf');
     await status(page).getByText('当前环境不支持文件分享,质检单 PDF 已下载,可手动发送。').waitFor();
     await page.setViewportSize(TABLET);
+    await page.locator('.vt-qc-actions').scrollIntoViewIfNeeded();
     await snap(page, 'qc-archive-tablet');
   });
 
