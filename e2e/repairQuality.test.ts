@@ -145,7 +145,7 @@ describe('repair execution', () => {
     expect(await stageOf(REPAIR_ORDER)).toBe('quality');
   });
 
-  it('brings up the safety sheet when the confirmation is owed, and shows a refused tick', async () => {
+  it('brings up the safety sheet when the confirmation is owed', async () => {
     await control('hv-ack', { work_order_id: REPAIR_ORDER, action: 'age' });
     const { page } = await openAt({ hash: '/repair-exec', orderId: REPAIR_ORDER });
     await page.locator('.vt-hv-sheet').waitFor();

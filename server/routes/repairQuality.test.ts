@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, fetchQuality, fetchQualityPdf, fetchRepairPlan, saveQuality, saveRepairProgress, saveTelemetry } from '../../core/api';
+import { ApiError, fetchQuality, fetchQualityPdf, fetchRepairPlan, fetchShopBoard, saveQuality, saveRepairProgress, saveTelemetry } from '../../core/api';
 import type { QualityRecord } from '../../core/api';
 import { clientAgainst } from '../testing/clientSession';
 import { resetToSeed } from '../testMode';
@@ -126,6 +126,13 @@ describe('quality record', () => {
   it('accepts a first record on an order already delivered', async () => {
     await saveQuality('WO-DEMO-07', record());
     expect((await fetchQuality('WO-DEMO-07')).found).toBe(true);
+  });
+
+  it('feeds the shop board its average score and high rework risks', async () => {
+    await client.signIn('mgr01');
+    await saveQuality(QC_ORDER, record({ score: 80, rework_risk: 'high' }));
+    await saveQuality('WO-DEMO-07', record({ score: 100 }));
+    expect((await fetchShopBoard()).kpis).toMatchObject({ avg_quality: 90, rework_high: 1 });
   });
 
   const notPng = `data:image/png;base64,${Buffer.from('GIF89a-not-a-png').toString('base64')}`;
