@@ -19,6 +19,8 @@ export const MAX_EMBEDDED_BYTES = 10 * 1024 * 1024;
 
 export interface QualityPhoto {
   name: string;
+  /** "照片", "视频" or "文件", for one that is named only. */
+  kind: string;
   /** Bytes of a JPEG or PNG to embed, or null to name the file only. */
   bytes: Buffer | null;
 }
@@ -74,14 +76,15 @@ export function qualityPdfInput(db: Db, row: WorkOrderRow, record: QualityRecord
   let bytesUsed = 0;
   const photos = evidence.map((e): QualityPhoto => {
     const name = text(e.original_name) || e.id;
+    const kind = e.media_type === 'image' ? '照片' : e.media_type === 'video' ? '视频' : '文件';
     const embeddable = e.media_type === 'image' && EMBEDDABLE.has(e.mime_type);
-    if (!embeddable || embedded >= MAX_EMBEDDED_PHOTOS || bytesUsed + e.size_bytes > MAX_EMBEDDED_BYTES) return { name, bytes: null };
+    if (!embeddable || embedded >= MAX_EMBEDDED_PHOTOS || bytesUsed + e.size_bytes > MAX_EMBEDDED_BYTES) return { name, kind, bytes: null };
     const bytes = readStored(storedPath(dataDir, e.stored_name));
     if (bytes) {
       embedded += 1;
       bytesUsed += bytes.length;
     }
-    return { name, bytes };
+    return { name, kind, bytes };
   });
   const sig = record.signature_data.replace(/^data:image\/png;base64,/, '');
   return {
@@ -191,21 +194,23 @@ export function renderQualityPdf(input: QualityPdfInput): Promise<Buffer> {
         doc.fontSize(10).fillColor(MUTED).text('签名图像无法读取', left, doc.y, { width });
       }
 
-      ensureRoom(doc, 60);
+      const usable = doc.page.height - doc.page.margins.top - doc.page.margins.bottom;
+      const photos = input.photos.map((photo) => {
+        const image = openImage(doc, photo.bytes);
+        const scale = image ? Math.min(width / image.width, (usable * 0.35) / image.height, 1.5) : 0;
+        return { photo, image, w: image ? image.width * scale : 0, h: image ? image.height * scale : 0 };
+      });
+      // The heading stays with the first photo.
+      ensureRoom(doc, 60 + (photos[0]?.h ?? 0));
       doc.moveDown(0.8);
       doc.fontSize(14).fillColor(TEXT).text('质检过程影像', left, doc.y, { width });
-      if (input.photos.length === 0) doc.fontSize(10).fillColor(MUTED).text('本次质检未上传影像。', left, doc.y, { width });
-      const usable = doc.page.height - doc.page.margins.top - doc.page.margins.bottom;
-      for (const photo of input.photos) {
-        const image = openImage(doc, photo.bytes);
+      if (photos.length === 0) doc.fontSize(10).fillColor(MUTED).text('本次质检未上传影像。', left, doc.y, { width });
+      for (const { photo, image, w, h } of photos) {
         if (!image) {
           ensureRoom(doc, 20);
-          doc.fontSize(10).fillColor(MUTED).text(`文件：${photo.name}`, left, doc.y, { width });
+          doc.fontSize(10).fillColor(MUTED).text(`${photo.kind}${photo.kind === '照片' ? '（未嵌入）' : ''}：${photo.name}`, left, doc.y, { width });
           continue;
         }
-        const scale = Math.min(width / image.width, (usable * 0.35) / image.height, 1.5);
-        const w = image.width * scale;
-        const h = image.height * scale;
         ensureRoom(doc, h + 30);
         doc.fontSize(10).fillColor(MUTED).text(photo.name, left, doc.y + 4, { width });
         const at = doc.y + 4;

@@ -33,7 +33,7 @@ const telemetry = (kind: string, result: string) =>
 
 describe('QC sheet PDF', () => {
   // Built by hand: the page environment's form objects do not reach the server's own fetch.
-  async function uploadQualityPhoto(bytes: Buffer, type: string, name: string) {
+  async function uploadQualityPhoto(bytes: Buffer, type: string, name: string, orderId = QC_ORDER) {
     const boundary = 'qc-boundary-7d1f';
     const field = (key: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`;
     const body = Buffer.concat([
@@ -42,7 +42,7 @@ describe('QC sheet PDF', () => {
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await fetch(`${server.url}/api/workorders/${enc(QC_ORDER)}/evidence`, {
+    const res = await fetch(`${server.url}/api/workorders/${enc(orderId)}/evidence`, {
       method: 'POST',
       headers: { authorization: `Bearer ${await raw.token('tech01')}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
       body: new Uint8Array(body),
@@ -68,7 +68,7 @@ describe('QC sheet PDF', () => {
     const bytes = Buffer.from(await (await fetch(server.url + `/api/operations/workorders/${QC_ORDER}/quality.pdf`, { headers: { authorization: `Bearer ${await raw.token('tech01')}` } })).arrayBuffer());
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     const reading = readPdf(bytes);
-    for (const text of ['车辆质检单', `工单：${QC_ORDER}`, '质检员：王质检', '施工技师：张师傅', '1. 施工与报价一致性', '实测：实测 1：合格。', '责任人：王质检', '责任人：李工', '城市路况 5 km，无异响。', '轮毂螺栓 103/105 N·m', 'qc-clip.webm']) {
+    for (const text of ['车辆质检单', `工单：${QC_ORDER}`, '质检员：王质检', '施工技师：张师傅', '1. 施工与报价一致性', '实测：实测 1：合格。', '责任人：王质检', '责任人：李工', '城市路况 5 km，无异响。', '轮毂螺栓 103/105 N·m', '视频：qc-clip.webm']) {
       expect(reading.text).toContain(text);
     }
     expect(reading.text).not.toContain('旧路试');
@@ -94,5 +94,16 @@ describe('QC sheet PDF', () => {
       expect(images.filter((l) => / image /.test(l))).toHaveLength(2);
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  }, 30_000);
+
+  it('embeds at most eight photos and names the rest, so the sheet stays small enough for the native shell', async () => {
+    const order = 'WO-DEMO-07';
+    for (let i = 1; i <= 9; i += 1) await uploadQualityPhoto(demoPng([i * 20, 60, 90], 40), 'image/png', `p${i}.png`, order);
+    expect((await raw.as('tech01', `/api/workorders/${order}/quality`, { body: record })).status).toBe(200);
+    const res = await fetch(server.url + `/api/operations/workorders/${order}/quality.pdf`, { headers: { authorization: `Bearer ${await raw.token('tech01')}` } });
+    const reading = readPdf(Buffer.from(await res.arrayBuffer()));
+    // The signature and eight photos.
+    expect(reading.imageCount).toBe(9);
+    expect(reading.text).toContain('照片（未嵌入）：p9.png');
   }, 30_000);
 });

@@ -556,7 +556,7 @@ export function QualityReportScreen() {
           </p>
         ) : null}
 
-        {!archived && activeOrder?.stage === 'quality' ? (
+        {!archived && !loading && activeOrder?.stage === 'quality' ? (
           <button type="button" className="vt-qc-link vt-qc-skip" onClick={() => setSkipOpen(true)}>
             本店无独立质检环节?跳过质检直接交车
           </button>
