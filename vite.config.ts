@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { editionHtml, fontHosts } from './build/editionHtml.ts';
 import { finishBuild } from './build/finishBuild.ts';
-import { buildDefines, type BrandEdition } from './buildSettings.ts';
+import { buildDefines, LEGACY_OPTIONS, OUTPUT_NAMES, type BrandEdition } from './buildSettings.ts';
 
 const defines = buildDefines();
+const SIDE_EFFECT_FREE = /[\\/]core[\\/](api|tables|widgets)[\\/][^\\/]+\.tsx?$/;
 const brand = JSON.parse(defines.__BRAND__!) as BrandEdition;
 
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
   define: defines,
   plugins: [
     react(),
-    legacy({ targets: ['chrome >= 61', 'android >= 7', 'ios >= 11'], modernPolyfills: true }),
+    legacy(LEGACY_OPTIONS),
     editionHtml(brand, fontHosts()),
     finishBuild({
       brandKey: brand === 'tolbeck' ? JSON.parse(defines.__TOLBECK_KEY__!) : brand,
@@ -28,12 +29,13 @@ export default defineConfig({
     // Every built file stays a file of its own: the offline copy and the packaging manifest list them.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      output: {
-        codeSplitting: false,
-        entryFileNames: 'assets/[name]-[hash:8].js',
-        chunkFileNames: 'assets/[name]-[hash:8].js',
-        assetFileNames: 'assets/[name]-[hash:8][extname]',
-      },
+      // The request functions, tables and widgets are declarations only. Marked so, a screen's
+      // use of them no longer drags them into the main module through the catalogue's index,
+      // so the login screen stays the same size as screens and their server calls arrive.
+      treeshake: { moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.test(id) },
+      // Each lazily loaded screen becomes chunks of its own (modern and legacy); the login, the
+      // layouts and the app-wide state stay in the main module.
+      output: OUTPUT_NAMES,
     },
   },
   server: {

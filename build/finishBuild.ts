@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { PACKAGING_MANIFEST, listFiles, packagingManifest, renderServiceWorker, workerBuildId } from './packaging.ts';
+import { PACKAGING_MANIFEST, fileDigests, listFiles, packagingManifest, renderServiceWorker, workerBuildId } from './packaging.ts';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const LAUNCH_TEST_PAGE = 'jbt-launch-test.html';
@@ -12,7 +12,7 @@ const LOGO_DIR = path.resolve(import.meta.dirname, '../core/brand/assets');
 export interface FinishOptions {
   /** The edition's brand key, written into the packaging manifest. */
   brandKey: string;
-  /** The build id of this build (the `__BUILD_ID__` value). */
+  /** The configured build id (the `__BUILD_ID__` value), mixed with the built files into the worker's id. */
   buildId: string;
   /** The test device serial written into the launch test page; empty keeps the page's own. */
   testDeviceSerial?: string;
@@ -54,9 +54,10 @@ export function finishBuild(options: FinishOptions): Plugin {
         const shell = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
         const assets = listFiles(path.join(outDir, config.build.assetsDir)).map((f) => `${config.build.assetsDir}/${f}`);
         const template = fs.readFileSync(path.join(config.publicDir, SERVICE_WORKER_FILE), 'utf8');
-        const buildId = workerBuildId(options.buildId, shell, assets);
-        fs.writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), renderServiceWorker(template, { buildId, assets, shell }));
         if (options.testDeviceSerial) writeDeviceSerial(path.join(outDir, LAUNCH_TEST_PAGE), options.testDeviceSerial);
+        // Every lazily loaded chunk is among the assets, so the offline copy opens every screen.
+        const buildId = workerBuildId(options.buildId, fileDigests(outDir, [SERVICE_WORKER_FILE, PACKAGING_MANIFEST]));
+        fs.writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), renderServiceWorker(template, { buildId, assets, shell }));
         const manifest = packagingManifest(outDir, options.brandKey);
         fs.writeFileSync(path.join(outDir, PACKAGING_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
       },

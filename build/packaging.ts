@@ -43,12 +43,7 @@ export function sha256Hex(data: Buffer | string): string {
 
 /** The packaging manifest of a finished web directory: every file but the manifest itself. */
 export function packagingManifest(dir: string, brand: string): PackagingManifest {
-  const files: Record<string, string> = {};
-  for (const rel of listFiles(dir)) {
-    if (rel === PACKAGING_MANIFEST) continue;
-    files[rel] = sha256Hex(fs.readFileSync(path.join(dir, rel)));
-  }
-  return { schema: 1, brand, appId: ANDROID_APP_ID, webDir: 'dist', files };
+  return { schema: 1, brand, appId: ANDROID_APP_ID, webDir: 'dist', files: fileDigests(dir, [PACKAGING_MANIFEST]) };
 }
 
 export interface WorkerConstants {
@@ -58,13 +53,23 @@ export interface WorkerConstants {
 }
 
 /**
- * The worker's build id: 16 hex digits. A configured id of that form is used as it is; any other
- * is mixed with the shell and the hashed asset names, so builds with different output never
- * share a cache.
+ * The worker's build id: 16 hex digits from the configured value and every file the build wrote
+ * (path and digest), so two builds whose output differs never share a cache, whatever was set.
  */
-export function workerBuildId(configured: string, shell: string, assets: string[]): string {
-  if (/^[0-9a-f]{16}$/.test(configured)) return configured;
-  return sha256Hex([configured, shell, ...assets].join('\n')).slice(0, 16);
+export function workerBuildId(configured: string, files: Readonly<Record<string, string>>): string {
+  const lines = Object.keys(files)
+    .sort(compareCodePoints)
+    .map((file) => `${file}\t${files[file]}`);
+  return sha256Hex([configured, ...lines].join('\n')).slice(0, 16);
+}
+
+/** Path → SHA-256 of every file below dir, leaving out the named ones. */
+export function fileDigests(dir: string, leaveOut: readonly string[] = []): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const rel of listFiles(dir)) {
+    if (!leaveOut.includes(rel)) files[rel] = sha256Hex(fs.readFileSync(path.join(dir, rel)));
+  }
+  return files;
 }
 
 const CONSTANT_LINES: Record<keyof WorkerConstants, RegExp> = {

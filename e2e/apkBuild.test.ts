@@ -70,18 +70,40 @@ describe('packaging manifest of the main build (dist)', () => {
     for (const kind of kinds) {
       expect(assets.filter((a) => a.replace(/^assets\/(.+)-.{8}(\.\w+)$/, '$1$2') === kind), kind).toHaveLength(1);
     }
-    expect(assets.filter((a) => a.endsWith('.css')).length).toBeLessThanOrEqual(1);
 
     expect(workerConstant(dist, 'BUILD_ASSETS')).toEqual(assets);
     expect(workerConstant(dist, 'BUILD_ID')).toMatch(/^[0-9a-f]{16}$/);
     const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     expect(workerConstant(dist, 'BUILD_SHELL')).toBe(page);
-    for (const script of assets.filter((a) => a.endsWith('.js') || a.endsWith('.css'))) expect(page).toContain(`./${script}`);
+    for (const kind of ['index.js', 'index-legacy.js', 'polyfills.js', 'polyfills-legacy.js', 'index.css']) {
+      expect(page).toContain(`./${assets.find((a) => a.replace(/^assets\/(.+)-.{8}(\.\w+)$/, '$1$2') === kind)}`);
+    }
+  });
+
+  it('splits each screen into chunks of its own, modern and legacy, each named by the program that loads it', () => {
+    const assets = Object.keys(verifyBuild(dist).files).filter((f) => /^assets\/.+\.(js|css)$/.test(f));
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const scripts = assets.filter((a) => a.endsWith('.js')).map((a) => fs.readFileSync(path.join(dist, a), 'utf8'));
+    const chunk = (name: string) => assets.filter((a) => new RegExp(`^assets/${name}-[A-Za-z0-9_-]{8}\\.js$`).test(a));
+    // One modern and one legacy chunk per screen, none of them in the page itself.
+    for (const screen of ['HomeScreen', 'AgentsScreen', 'AgentDetailScreen']) {
+      expect(chunk(screen), screen).toHaveLength(1);
+      expect(chunk(`${screen}-legacy`), screen).toHaveLength(1);
+      expect(page).not.toContain(screen);
+    }
+    // Every file is reachable: named by the page or by a script that loads it.
+    for (const asset of assets) {
+      const name = path.basename(asset);
+      expect(page.includes(`./${asset}`) || scripts.some((s) => s.includes(name)), asset).toBe(true);
+    }
   });
 });
 
 describe('edition builds', () => {
   const made: string[] = [];
+  // One pinned id for all three: their outputs differ, so their workers' caches must not be shared.
+  const PINNED = '00112233445566aa';
+  const workerIds: unknown[] = [];
   afterAll(() => {
     for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -94,10 +116,11 @@ describe('edition builds', () => {
     const outDir = path.resolve(`.tmp/build-${brand}-${process.pid}`);
     made.push(outDir);
     await run(path.resolve('node_modules/.bin/vite'), ['build', '--outDir', outDir, '--logLevel', 'error'], {
-      env: { ...process.env, BRAND: brand, BUILD_ID: '', ...env },
+      env: { ...process.env, BRAND: brand, BUILD_ID: PINNED, ...env },
     });
     const manifest = verifyBuild(outDir);
     expect(manifest.brand).toBe(brand);
+    workerIds.push(workerConstant(outDir, 'BUILD_ID'));
     const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
     expect(page).toContain(`<link rel="manifest" href="./${manifestFile}" />`);
     expect(page.match(/rel="manifest"/g)).toHaveLength(1);
@@ -109,6 +132,12 @@ describe('edition builds', () => {
       expect(fs.readFileSync(path.join(outDir, 'jbt-launch-test.html'), 'utf8')).toContain("const TEST_DEVICE_SERIAL = '123456789012';");
     }
   }, 120_000);
+
+  it('gives each of those builds its own worker id despite the pinned value', () => {
+    expect(workerIds).toHaveLength(3);
+    expect(new Set(workerIds).size).toBe(3);
+    expect(workerIds).not.toContain(PINNED);
+  });
 });
 
 describe('build helpers', () => {
@@ -131,11 +160,16 @@ describe('build helpers', () => {
     expect(out).toBe(`const BUILD_ID = "abc";\nconst BUILD_ASSETS = ["assets/x.js"];\nconst BUILD_SHELL = ${JSON.stringify(shell)};\nrest();`);
   });
 
-  it('keeps a configured 16-hex build id and otherwise derives one that follows the output', () => {
-    expect(workerBuildId('00112233445566aa', 'a', [])).toBe('00112233445566aa');
-    const one = workerBuildId('20250101120000', '<html>1</html>', ['assets/a-11111111.js']);
+  it('derives the build id from the configured value and every built file', () => {
+    const files = { 'index.html': 'a'.repeat(64), 'assets/a-11111111.js': 'b'.repeat(64) };
+    const one = workerBuildId('00112233445566aa', files);
     expect(one).toMatch(/^[0-9a-f]{16}$/);
-    expect(workerBuildId('20250101120000', '<html>2</html>', ['assets/a-11111111.js'])).not.toBe(one);
-    expect(workerBuildId('20250101120000', '<html>1</html>', ['assets/a-22222222.js'])).not.toBe(one);
+    // A pinned id no longer hides a change of output.
+    expect(one).not.toBe('00112233445566aa');
+    expect(workerBuildId('00112233445566aa', { ...files })).toBe(one);
+    expect(workerBuildId('00112233445566ab', files)).not.toBe(one);
+    expect(workerBuildId('00112233445566aa', { ...files, 'index.html': 'c'.repeat(64) })).not.toBe(one);
+    expect(workerBuildId('00112233445566aa', { ...files, 'assets/b-22222222.js': 'b'.repeat(64) })).not.toBe(one);
+    expect(workerBuildId('', files)).toMatch(/^[0-9a-f]{16}$/);
   });
 });

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { findChromium, snap } from './harness';
+import { LoginPage } from './pages/loginPage';
 
 const distDir = path.resolve('dist');
 const workerSource = fs.readFileSync(path.join(distDir, 'sw.js'), 'utf8');
@@ -86,6 +88,82 @@ describe('service worker in the browser', () => {
       // the program itself came from the cache and drew into the root
       await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     }
+  });
+
+  it('opens a screen fetched on first use from the cached chunks with the server gone', async () => {
+    const { backend, page } = await installed();
+    await new LoginPage(page).signInWithPassword('tech01', process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+    await page.waitForURL(`${backend.url}/#/home`);
+    const screenChunk = assets.find((a) => /^assets\/AgentsScreen-[\w-]{8}\.js$/.test(a))!;
+    expect(screenChunk).toBeDefined();
+    const fetched = new Map<string, boolean>();
+    page.on('response', (response) => fetched.set(response.url(), response.fromServiceWorker()));
+
+    await backend.stop();
+    await page.goto('about:blank');
+    await page.goto(`${backend.url}/#/agents`);
+    await page.getByText(/^\d 位 AI 数字员工$/).waitFor();
+    expect(fetched.get(`${backend.url}/${screenChunk}`)).toBe(true);
+    // every built file the screen needed came from the cache, none from the (gone) network
+    const built = [...fetched].filter(([url]) => url.startsWith(`${backend.url}/assets/`));
+    expect(built.length).toBeGreaterThan(1);
+    expect(built.filter(([, fromWorker]) => !fromWorker)).toEqual([]);
+    await snap(page, 'sw-offline-agents');
+  }, 40_000);
+
+  it('shows a retry line inside the frame when a screen cannot be fetched, and the screen after a retry', async () => {
+    const backend = new Backend();
+    await backend.start();
+    // Without the worker, so the failed fetch reaches the page as it would on a first visit.
+    const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    open.push({ backend, context });
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/#/login`);
+    await new LoginPage(page).signInWithPassword('tech01', process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+    await page.waitForURL(`${backend.url}/#/home`);
+    let reachable = false;
+    await page.route(/\/assets\/AgentsScreen-[\w-]{8}\.js$/, (route) => (reachable ? route.continue() : route.abort()));
+
+    await page.evaluate(() => (location.hash = '#/agents'));
+    await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await expect(page.getByRole('navigation', { name: '维修人员主菜单' }).isVisible()).resolves.toBe(true);
+    await snap(page, 'screen-load-failed-phone');
+
+    reachable = true;
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText(/^\d 位 AI 数字员工$/).waitFor();
+    expect(await page.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+  });
+
+  it('runs the legacy build with its own chunks in a browser that ignores modules', async () => {
+    const backend = new Backend();
+    await backend.start();
+    const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    open.push({ backend, context });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // The page as such a browser reads it: module scripts skipped, the nomodule ones run.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text())
+          .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, '')
+          .replace(/<link rel="modulepreload"[^>]*>/g, '')
+          .replace(/<script nomodule>[\s\S]*?<\/script>/, '')
+          .replaceAll(' nomodule', '');
+        await route.fulfill({ response, body: html });
+      },
+    );
+    await page.goto(`${backend.url}/#/login`);
+    await new LoginPage(page).signInWithPassword('tech01', process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+    await page.waitForURL(`${backend.url}/#/home`);
+    await page.evaluate(() => (location.hash = '#/agents'));
+    await page.getByText(/^\d 位 AI 数字员工$/).waitFor();
+    const scripts = fetched.filter((p) => p.startsWith('/assets/') && p.endsWith('.js'));
+    expect(scripts.some((p) => /^\/assets\/AgentsScreen-legacy-[\w-]{8}\.js$/.test(p))).toBe(true);
+    expect(scripts.filter((p) => !p.includes('-legacy-'))).toEqual([]);
   });
 
   it('shows the offline page when an asset is missing and recovers by itself once the server is back', async () => {

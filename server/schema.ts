@@ -8,7 +8,7 @@ import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
-import { workOrderMigration } from './workorders/tables';
+import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -27,5 +27,6 @@ export const MIGRATIONS: Migration[] = [
   policyRadarMigration,
   staffRecordsMigration,
   signInThrottleMigration,
+  workOrderListIndexMigration,
   repairQualityMigration,
 ];

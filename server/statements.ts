@@ -19,3 +19,14 @@ export function prepared<Row = unknown>(db: Db, sql: string): Database.Statement
   }
   return statement as Database.Statement<unknown[], Row>;
 }
+
+/**
+ * A mark that moves with every row this connection writes (triggers and cascades included) and
+ * with every commit of another connection: what was read under one mark is still what the
+ * database holds while the mark stays the same.
+ */
+export function changeStamp(db: Db): string {
+  const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number;
+  const version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
+  return `${changes}:${version}`;
+}

@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useMemo, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 
 /** A screen module that could not be fetched (offline, or a newer build replaced the files). */
 class ScreenLoadError extends Error {}
@@ -31,22 +31,33 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
-  const [attempt, setAttempt] = useState(0);
-  const Screen = useMemo(
-    () =>
-      lazy(() =>
-        load().then(
-          (screen) => ({ default: screen }),
-          (error: unknown) => {
-            throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
-          },
-        ),
-      ),
-    // A new attempt needs a new lazy component: a rejected one keeps its failure.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [load, attempt],
+type Loader = () => Promise<ComponentType>;
+
+// One lazy component per screen for the life of the page, so coming back to a screen draws it at
+// once instead of flashing the fallback; a failed fetch is forgotten, so the next try fetches anew.
+const screens = new WeakMap<Loader, LazyExoticComponent<ComponentType>>();
+
+function screenOf(load: Loader): LazyExoticComponent<ComponentType> {
+  const known = screens.get(load);
+  if (known) return known;
+  const screen = lazy(() =>
+    load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        if (screens.get(load) === screen) screens.delete(load);
+        throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
+      },
+    ),
   );
+  screens.set(load, screen);
+  return screen;
+}
+
+function LazyScreen({ load }: { load: Loader }) {
+  const [attempt, setAttempt] = useState(0);
+  // A new attempt needs a new lazy component: a rejected one keeps its failure.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const Screen = useMemo(() => screenOf(load), [load, attempt]);
   return (
     <ScreenLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<div className="vt-screen-pending" aria-busy="true" />}>
@@ -60,6 +71,6 @@ function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
  * A route's screen fetched on first use, so the sign-in page never carries the screens behind it.
  * Usage: `lazyScreen(() => import('../../capture/x/XScreen').then((m) => m.XScreen))`.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ReactNode {
+export function lazyScreen(load: Loader): ReactNode {
   return <LazyScreen load={load} />;
 }

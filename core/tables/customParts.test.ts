@@ -35,6 +35,20 @@ describe('fnv1aBase36 and custom part keys', () => {
     expect(customPartKey('雨刮电机', 'fuel')).not.toBe(customPartKey('雨刮电机', 'ev'));
     expect(customPartKey('雨刮电机', 'ev')).toMatch(/^custom_ev_[0-9a-z]+$/);
   });
+
+  // A cut at 24 units can leave a blank at the end; it is hashed and written once, never trimmed again.
+  const CUT_AT_BLANK = `${'a'.repeat(23)} bcdefg`;
+  const CUT_NAME = `${'a'.repeat(23)} `;
+  it.each([
+    ['备胎 as the client makes it', () => makeCustomPart('备胎', 'fuel', 'wo').key, 'custom_fuel_sr6d6w'],
+    ['a new part whose cut ends in a blank', () => makeCustomPart(CUT_AT_BLANK, 'fuel', 'wo').key, 'custom_fuel_1vwgf3u'],
+    ['the key of the raw name', () => customPartKey(CUT_AT_BLANK, 'fuel'), 'custom_fuel_1vwgf3u'],
+    ['the key of the cleaned name', () => customPartKey(CUT_NAME, 'fuel'), 'custom_fuel_1vwgf3u'],
+    ['the dimension of that part', () => evidenceDimension(makeCustomPart(CUT_AT_BLANK, 'fuel', 'wo'), '整体状况'), `自定义部件：${CUT_NAME}｜整体状况`],
+    ['the name read back from that dimension', () => customPartFromEvidence('custom_fuel_1vwgf3u', `自定义部件：${CUT_NAME}｜整体状况`)?.part.name, CUT_NAME],
+  ])('%s', (_label, make, expected) => {
+    expect(make()).toBe(expected);
+  });
 });
 
 describe('sanitizePartName', () => {

@@ -39,9 +39,24 @@ export function fnv1aBase36(text: string): string {
   return (hash >>> 0).toString(36);
 }
 
+/**
+ * The name cleaned exactly once: a name that already is the result of cleaning stays as it is.
+ * Cleaning twice would trim the blank that a cut at 24 units can leave at the end.
+ */
+export function cleanPartName(text: string | null | undefined): string {
+  const name = String(text ?? '');
+  const again = sanitizePartName(name);
+  if (again === name) return name;
+  const cutBlank = name.length === NAME_LIMIT && name.endsWith(' ') && again === name.slice(0, -1);
+  return cutBlank ? name : again;
+}
+
+function keyOfCleaned(cleaned: string, group: PartGroup): string {
+  return `custom_${group}_${fnv1aBase36(`${group}:${cleaned.toLocaleLowerCase('zh-CN')}`)}`;
+}
+
 export function customPartKey(name: string, group: PartGroup): string {
-  const cleaned = sanitizePartName(name).toLocaleLowerCase('zh-CN');
-  return `custom_${group}_${fnv1aBase36(`${group}:${cleaned}`)}`;
+  return keyOfCleaned(cleanPartName(name), group);
 }
 
 function customRecord(key: string, name: string, group: PartGroup, workOrderId: string): InspectionPart {
@@ -51,13 +66,13 @@ function customRecord(key: string, name: string, group: PartGroup, workOrderId: 
 /** A new custom part; an empty name is the caller's to refuse or replace. */
 export function makeCustomPart(name: string, group: PartGroup, workOrderId: string): InspectionPart {
   const cleaned = sanitizePartName(name);
-  return customRecord(customPartKey(cleaned, group), cleaned, group, workOrderId);
+  return customRecord(keyOfCleaned(cleaned, group), cleaned, group, workOrderId);
 }
 
 /** The dimension to upload with evidence of the part for one item. */
 export function evidenceDimension(part: Pick<InspectionPart, 'name' | 'custom'>, item: string): string {
   if (!part.custom) return item;
-  return CUSTOM_DIMENSION_PREFIX + sanitizePartName(part.name) + CUSTOM_DIMENSION_BAR + item;
+  return CUSTOM_DIMENSION_PREFIX + cleanPartName(part.name) + CUSTOM_DIMENSION_BAR + item;
 }
 
 /** The item a piece of evidence belongs to. */
@@ -81,7 +96,7 @@ export function customPartFromEvidence(
   if (!partKey.startsWith('custom_') || !dimension.startsWith(CUSTOM_DIMENSION_PREFIX)) return null;
   const bar = dimension.indexOf(CUSTOM_DIMENSION_BAR, CUSTOM_DIMENSION_PREFIX.length);
   if (bar < 0) return null;
-  const name = sanitizePartName(dimension.slice(CUSTOM_DIMENSION_PREFIX.length, bar));
+  const name = cleanPartName(dimension.slice(CUSTOM_DIMENSION_PREFIX.length, bar));
   const item = dimension.slice(bar + 1).trim();
   if (!name || !item) return null;
   const group: PartGroup | undefined = partKey.startsWith('custom_ev_')

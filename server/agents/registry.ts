@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { Migration } from '../schema';
+import { prepared } from '../statements';
 
 export interface AgentRegistryEntry {
   key: string;
@@ -134,7 +135,7 @@ interface AgentRow extends Omit<AgentRegistryEntry, 'tools'> {
 }
 
 export function listAgents(db: Db): AgentRegistryEntry[] {
-  const rows = db.prepare('SELECT * FROM agent_registry ORDER BY position').all() as AgentRow[];
+  const rows = prepared(db, 'SELECT * FROM agent_registry ORDER BY position').all() as AgentRow[];
   return rows.map((r) => ({
     key: r.key,
     agent_id: r.agent_id,

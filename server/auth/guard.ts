@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../httpError';
-import { findStaffById, type AuthedStaff } from './staff';
+import type { AuthedStaff } from './staff';
 import { checkToken } from './tokens';
 
 export type { AuthedStaff } from './staff';
@@ -44,23 +44,33 @@ function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
+/** The staff member of a signed-in /api/ request; null where no sign-in is needed. */
+function signedIn(req: FastifyRequest, ctx: ServerContext): AuthedStaff | null {
+  // Judge by the route that will answer, not only the raw text, so an encoded path cannot slip past.
+  const route = req.routeOptions.url;
+  const path = route ?? req.url.split('?')[0] ?? '';
+  if (!path.startsWith('/api/') && !req.url.startsWith('/api/')) return null;
+  if (PUBLIC_API_PATHS.has(path)) return null;
+  const token = bearerToken(req.headers.authorization);
+  if (!token) throw new HttpError(401, SIGNED_OUT);
+  const check = checkToken(ctx.db, token);
+  if ('problem' in check) throw new HttpError(401, check.problem === 'expired' ? EXPIRED : SIGNED_OUT);
+  const { staff } = check;
+  if (staff.must_change_password && !(route && PASSWORD_CHANGE_CALLS.has(`${req.method} ${route}`))) {
+    throw new HttpError(403, CHANGE_PASSWORD_FIRST);
+  }
+  return staff;
+}
+
 export function installAuthGuard(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('staff', null);
-  app.addHook('onRequest', async (req) => {
-    // Judge by the route that will answer, not only the raw text, so an encoded path cannot slip past.
-    const route = req.routeOptions.url;
-    const path = route ?? req.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/') && !req.url.startsWith('/api/')) return;
-    if (PUBLIC_API_PATHS.has(path)) return;
-    const token = bearerToken(req.headers.authorization);
-    if (!token) throw new HttpError(401, SIGNED_OUT);
-    const check = checkToken(ctx.db, token);
-    if ('problem' in check) throw new HttpError(401, check.problem === 'expired' ? EXPIRED : SIGNED_OUT);
-    const staff = findStaffById(ctx.db, check.staffId);
-    if (!staff) throw new HttpError(401, SIGNED_OUT);
-    if (staff.must_change_password && !(route && PASSWORD_CHANGE_CALLS.has(`${req.method} ${route}`))) {
-      throw new HttpError(403, CHANGE_PASSWORD_FIRST);
+  // A callback hook: every signed-in request passes here, and it has nothing to wait for.
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.staff = signedIn(req, ctx);
+      done();
+    } catch (error) {
+      done(error as Error);
     }
-    req.staff = staff;
   });
 }

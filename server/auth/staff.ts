@@ -1,5 +1,6 @@
 import type { StaffProfile, StaffRole } from '../../core/records/staff';
 import type { Db } from '../db';
+import { prepared } from '../statements';
 
 /** The signed-in staff member as the routes see it. */
 export interface AuthedStaff {
@@ -30,9 +31,12 @@ interface StaffRow {
   password_hash: string;
 }
 
-const SELECT = `SELECT s.id, s.username, s.name, s.role, s.shop_id, s.phone, s.must_change_password, s.password_hash,
-  sh.name AS shop_name, sh.region, sh.demo_mode
-  FROM staff s JOIN shops sh ON sh.id = s.shop_id`;
+const COLUMNS = `s.id, s.username, s.name, s.role, s.shop_id, s.phone, s.must_change_password, s.password_hash,
+  sh.name AS shop_name, sh.region, sh.demo_mode`;
+const SELECT = `SELECT ${COLUMNS} FROM staff s JOIN shops sh ON sh.id = s.shop_id`;
+// Every signed-in request runs this: token, staff member and shop in one read.
+const BY_TOKEN = `SELECT t.expires_at AS token_expires_at, ${COLUMNS}
+  FROM auth_tokens t JOIN staff s ON s.id = t.staff_id JOIN shops sh ON sh.id = s.shop_id WHERE t.token_hash = ?`;
 
 function toAuthed(row: StaffRow): AuthedStaff {
   return {
@@ -51,23 +55,29 @@ function toAuthed(row: StaffRow): AuthedStaff {
 }
 
 export function findStaffById(db: Db, id: string): AuthedStaff | null {
-  const row = db.prepare(`${SELECT} WHERE s.id = ?`).get(id) as StaffRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StaffRow | undefined;
   return row ? toAuthed(row) : null;
 }
 
+/** The staff member a stored token hash belongs to, with the token's expiry. */
+export function findStaffByTokenHash(db: Db, tokenHash: string): { staff: AuthedStaff; expiresAt: number } | null {
+  const row = prepared(db, BY_TOKEN).get(tokenHash) as (StaffRow & { token_expires_at: number }) | undefined;
+  return row ? { staff: toAuthed(row), expiresAt: row.token_expires_at } : null;
+}
+
 export function findStaffByPhone(db: Db, phone: string): AuthedStaff | null {
-  const row = db.prepare(`${SELECT} WHERE s.phone = ?`).get(phone) as StaffRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE s.phone = ?`).get(phone) as StaffRow | undefined;
   return row ? toAuthed(row) : null;
 }
 
 /** The account a password sign-in names: its username or its phone number. */
 export function findLoginAccount(db: Db, account: string): { staff: AuthedStaff; passwordHash: string } | null {
-  const row = db.prepare(`${SELECT} WHERE s.username = ? OR s.phone = ?`).get(account, account) as StaffRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE s.username = ? OR s.phone = ?`).get(account, account) as StaffRow | undefined;
   return row ? { staff: toAuthed(row), passwordHash: row.password_hash } : null;
 }
 
 export function passwordHashOf(db: Db, staffId: string): string | null {
-  const row = db.prepare('SELECT password_hash FROM staff WHERE id = ?').get(staffId) as
+  const row = prepared(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staffId) as
     | { password_hash: string }
     | undefined;
   return row?.password_hash ?? null;

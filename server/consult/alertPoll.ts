@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { prepared } from '../statements';
 
 /** How long an unanswered call keeps ringing (the banner says 60 s). */
 export const RING_WINDOW_S = 60;
@@ -15,8 +16,7 @@ export interface ExpertAlertPollAnswer {
  * expert's sessions, and the messages others sent into them in (since, now].
  */
 export function expertAlertPoll(db: Db, expertUserId: string, since: number, now: number): ExpertAlertPollAnswer {
-  const messages = db
-    .prepare(
+  const messages = prepared(db,
       `SELECT COUNT(*) AS count,
          (SELECT m2.session_id FROM consult_messages m2 JOIN consult_sessions s2 ON s2.id = m2.session_id
            WHERE s2.expert_user_id = @me AND m2.sender_user_id <> @me AND m2.created_at > @since AND m2.created_at <= @now
@@ -26,8 +26,7 @@ export function expertAlertPoll(db: Db, expertUserId: string, since: number, now
     )
     .get({ me: expertUserId, since, now }) as { count: number; latest: string | null };
 
-  const ring = db
-    .prepare(
+  const ring = prepared(db,
       `SELECT r.session_id, r.call_id, r.sender_name AS from_name
        FROM consult_signals r JOIN consult_sessions s ON s.id = r.session_id
        WHERE s.expert_user_id = @me AND r.sender_user_id <> @me AND r.kind IN ('ring', 'offer')

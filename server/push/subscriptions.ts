@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
+import { prepared } from '../statements';
 
 export interface StoredPushSubscription {
   endpoint: string;
@@ -11,7 +12,7 @@ export interface StoredPushSubscription {
 /** A device belongs to whoever subscribed it last (a shared tablet changes hands). */
 export function savePushSubscription(db: Db, sub: StoredPushSubscription): void {
   const now = nowSeconds();
-  db.prepare(
+  prepared(db,
     `INSERT INTO push_subscriptions (endpoint, staff_id, p256dh, auth, created_at, updated_at)
      VALUES (@endpoint, @staff_id, @p256dh, @auth, @now, @now)
      ON CONFLICT (endpoint) DO UPDATE SET staff_id = excluded.staff_id, p256dh = excluded.p256dh,
@@ -21,15 +22,14 @@ export function savePushSubscription(db: Db, sub: StoredPushSubscription): void 
 
 /** Removes the staff member's own subscription only; answers whether one was removed. */
 export function removePushSubscription(db: Db, staffId: string, endpoint: string): boolean {
-  return db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ? AND staff_id = ?').run(endpoint, staffId).changes > 0;
+  return prepared(db, 'DELETE FROM push_subscriptions WHERE endpoint = ? AND staff_id = ?').run(endpoint, staffId).changes > 0;
 }
 
 export function pushSubscriptionsOf(db: Db, staffId: string): StoredPushSubscription[] {
-  return db
-    .prepare('SELECT endpoint, staff_id, p256dh, auth FROM push_subscriptions WHERE staff_id = ? ORDER BY created_at')
+  return prepared(db, 'SELECT endpoint, staff_id, p256dh, auth FROM push_subscriptions WHERE staff_id = ? ORDER BY created_at')
     .all(staffId) as StoredPushSubscription[];
 }
 
 export function dropPushSubscription(db: Db, endpoint: string): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint);
+  prepared(db, 'DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint);
 }

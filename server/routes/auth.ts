@@ -8,6 +8,7 @@ import type { RouteModule, ServerContext } from '../context';
 import { nowSeconds } from '../db';
 import { badRequest, HttpError, notFound } from '../httpError';
 import { requireObject, requireText } from '../validate';
+import { prepared } from '../statements';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const MIN_NEW_PASSWORD = 8;
@@ -83,7 +84,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const hash = await hashPassword(newPassword);
     // Every earlier sign-in of this account ends with the old password.
     const token = ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staff.id);
+      prepared(ctx.db, 'UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staff.id);
       revokeAllTokens(ctx.db, staff.id);
       return issueToken(ctx.db, staff.id, ctx.settings.tokenTtlHours).token;
     })();

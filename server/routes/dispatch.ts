@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { badRequest, forbidden } from '../httpError';
 import { bodyObject } from '../workorders/fields';
+import { prepared } from '../statements';
 
 const DUTY_STATUSES = ['available', 'busy', 'break', 'off_duty'];
 /** A technician whose heartbeat (every 60 s) stopped for this long counts as offline. */
@@ -20,14 +21,13 @@ interface DispatchRow {
 }
 
 function dispatchRow(db: Db, userId: string): DispatchRow {
-  db.prepare('INSERT OR IGNORE INTO technician_dispatch (user_id) VALUES (?)').run(userId);
-  return db.prepare('SELECT * FROM technician_dispatch WHERE user_id = ?').get(userId) as DispatchRow;
+  prepared(db, 'INSERT OR IGNORE INTO technician_dispatch (user_id) VALUES (?)').run(userId);
+  return prepared(db, 'SELECT * FROM technician_dispatch WHERE user_id = ?').get(userId) as DispatchRow;
 }
 
 export function technicianDispatch(db: Db, staff: Pick<AuthedStaff, 'id' | 'name'>, now = nowSeconds()) {
   const row = dispatchRow(db, staff.id);
-  const active = db
-    .prepare("SELECT COUNT(*) AS n FROM work_orders WHERE technician_id = ? AND status NOT IN ('completed', 'cancelled')")
+  const active = prepared(db, "SELECT COUNT(*) AS n FROM work_orders WHERE technician_id = ? AND status NOT IN ('completed', 'cancelled')")
     .get(staff.id) as { n: number };
   const online = row.last_seen_at > 0 && now - row.last_seen_at <= ONLINE_WINDOW_SECONDS;
   let skills: string[] = ['general'];
@@ -65,8 +65,8 @@ export const dispatchRoutes: RouteModule = (app, { db }) => {
     }
     dispatchRow(db, staff.id);
     const now = nowSeconds();
-    if (duty) db.prepare('UPDATE technician_dispatch SET duty_status = ?, last_seen_at = ? WHERE user_id = ?').run(duty, now, staff.id);
-    else db.prepare('UPDATE technician_dispatch SET last_seen_at = ? WHERE user_id = ?').run(now, staff.id);
+    if (duty) prepared(db, 'UPDATE technician_dispatch SET duty_status = ?, last_seen_at = ? WHERE user_id = ?').run(duty, now, staff.id);
+    else prepared(db, 'UPDATE technician_dispatch SET last_seen_at = ? WHERE user_id = ?').run(now, staff.id);
     return technicianDispatch(db, staff, now);
   });
 

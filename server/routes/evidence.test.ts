@@ -104,6 +104,16 @@ describe('evidence upload and content', () => {
     expect(listed.media_type).toBe('audio');
   });
 
+  it('stores a PDF report with a finding without a risk as a file, adding no risk', async () => {
+    const finding = { finding: '蓄电池检测报告单已上传：报告.pdf', detail: '报告单由技师现场上传，原件随工单留痕。', engine: 'manual' };
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(300, 32)]);
+    const res = await upload(form(pdf, 'application/pdf', '报告.pdf', { part_key: 'battery', dimension: '蓄电池检测报告单', finding_json: JSON.stringify(finding) }));
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ media_type: 'file', mime_type: 'application/pdf', original_name: '报告.pdf' });
+    const listed = (await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json.find((e: { id: string }) => e.id === res.json.id);
+    expect(listed.finding).toEqual(finding);
+  });
+
   it('refuses a body that is not a form', async () => {
     const res = await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence', { body: { part_key: 'brake' } });
     expect(res.status).toBe(415);
@@ -133,6 +143,18 @@ describe('evidence records', () => {
     expect(dot.json.finding).toMatchObject({ dot_code: `10${old}`, risk: 'high', engine: 'manual', finding: expect.stringContaining('6 年') });
     expect(dot.json.finding.suggestion).toBeTruthy();
     expect(dot.json.finding.risk_if_ignored).toBeTruthy();
+  });
+
+  it.each([
+    ['with an old week', '0110'],
+    ['with a null code', null],
+    ['with an empty code', ''],
+  ])('stores a model finding that carries a DOT code %s as sent', async (_name, code) => {
+    const tyre = await first('WO-DEMO-02', 'tire');
+    const finding = { finding: '胎侧 DOT 字样清晰', detail: '', suggestion: '', risk: 'low', engine: 'llm', part: '轮胎', risk_if_ignored: '', dot_code: code };
+    const res = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, { method: 'PATCH', body: { finding } });
+    expect(res.status).toBe(200);
+    expect(res.json.finding).toEqual(finding);
   });
 
   it.each([
@@ -195,10 +217,24 @@ describe('evidence records', () => {
     expect((await api.as('tech21', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}`, { method: 'DELETE' })).status).toBe(404);
   });
 
+  it.each([
+    ['normal', '正常'],
+    ['warn', '警示'],
+    ['urgent', '紧急'],
+  ])('answers a standard image of level %s with the label of its button', async (level, label) => {
+    const photo = await first('WO-DEMO-01', 'charging');
+    const res = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level } });
+    expect(res.json).toEqual({ part_name: '充电系统', level_label: label });
+  });
+
   it('sets a photo as the shop’s standard image', async () => {
     const photo = await first('WO-DEMO-01', 'charging');
     const res = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'warn' } });
-    expect(res.json).toEqual({ part_name: '充电系统', level_label: '需关注' });
+    expect(res.json).toEqual({ part_name: '充电系统', level_label: '警示' });
+    for (const level of ['toString', '__proto__']) {
+      const odd = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level } });
+      expect(odd.status).toBe(400);
+    }
     const bad = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'bad' } });
     expect(bad.status).toBe(400);
     const foreign = await api.as('tech21', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'warn' } });

@@ -18,6 +18,7 @@ import {
   toEvidenceItem,
   updateFinding,
 } from '../workorders/evidenceRecords';
+import { prepared } from '../statements';
 import { bodyObject, isPlainObject } from '../workorders/fields';
 import { newId } from '../workorders/ids';
 import { partNameOf } from '../workorders/partNames';
@@ -27,7 +28,8 @@ import { ownValue } from '../validate';
 type OrderParams = { Params: { id: string } };
 type EvidenceParams = { Params: { id: string; evidenceId: string } };
 
-const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '需关注', urgent: '紧急' };
+// The confirmation names the level as its button does.
+const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '警示', urgent: '紧急' };
 
 /** A client file name is kept only as a label: no folders, no control characters, bounded. */
 function labelOfFileName(name: string | undefined): string {
@@ -101,7 +103,7 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     const row = evidenceRow(db, order.id, body.evidence_id);
     if (row.media_type !== 'image') throw badRequest('只有照片可以设为标准图');
     const partName = partNameOf(row.part_key, row.dimension);
-    db.prepare(
+    prepared(db,
       `INSERT INTO inspection_standards (id, shop_id, part_key, part_name, dimension, level, evidence_id, created_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId('std'), order.shop_id, row.part_key, partName, row.dimension, level, row.id, staff.id, nowSeconds());

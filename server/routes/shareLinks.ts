@@ -5,6 +5,7 @@ import { nowSeconds } from '../db';
 import { sha256Hex } from '../workorders/ids';
 import { orderForStaff, type WorkOrderRow } from '../workorders/repository';
 import { pageShell, reportPage } from '../workorders/sharePage';
+import { prepared } from '../statements';
 
 const REPORT_LINK_SECONDS = 24 * 3600;
 /** Where owners open a shared report; outside /api/, so no sign-in is asked. */
@@ -18,7 +19,7 @@ export const shareLinkRoutes: RouteModule = (app, { db }) => {
     const token = crypto.randomBytes(24).toString('base64url');
     const at = nowSeconds();
     const expiresAt = at + REPORT_LINK_SECONDS;
-    db.prepare('INSERT INTO share_links (token_hash, work_order_id, kind, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO share_links (token_hash, work_order_id, kind, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       sha256Hex(token),
       order.id,
       'report',
@@ -35,14 +36,13 @@ export const shareLinkRoutes: RouteModule = (app, { db }) => {
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     reply.type('text/html; charset=utf-8');
-    const link = db
-      .prepare("SELECT work_order_id, expires_at FROM share_links WHERE token_hash = ? AND kind = 'report'")
+    const link = prepared(db, "SELECT work_order_id, expires_at FROM share_links WHERE token_hash = ? AND kind = 'report'")
       .get(sha256Hex(req.params.token)) as { work_order_id: string; expires_at: number } | undefined;
     if (!link) return reply.status(404).send(pageShell('链接无效', '<h1>链接无效</h1><p>该报告链接不存在，请向门店索取新的链接。</p>'));
     if (link.expires_at <= nowSeconds()) {
       return reply.status(410).send(pageShell('链接已过期', '<h1>链接已过期</h1><p>报告链接有效期为 24 小时，请向门店索取新的链接。</p>'));
     }
-    const row = db.prepare('SELECT * FROM work_orders WHERE id = ?').get(link.work_order_id) as WorkOrderRow | undefined;
+    const row = prepared(db, 'SELECT * FROM work_orders WHERE id = ?').get(link.work_order_id) as WorkOrderRow | undefined;
     if (!row) return reply.status(404).send(pageShell('链接无效', '<h1>链接无效</h1><p>该报告对应的工单已不存在。</p>'));
     return reply.send(reportPage(db, row, link.expires_at));
   });

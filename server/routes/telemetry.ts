@@ -6,6 +6,7 @@ import { bodyObject, isPlainObject, textField } from '../workorders/fields';
 import { newId } from '../workorders/ids';
 import { orderForStaff } from '../workorders/repository';
 import { parseStoredJson, storableJson } from '../validate';
+import { prepared } from '../statements';
 
 const KINDS = ['obd', 'ev', 'road_test', 'torque'];
 // Road-test and torque readings are typed or dictated text.
@@ -38,8 +39,8 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
     if (kind !== undefined && !KINDS.includes(kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
     const rows = (
       kind
-        ? db.prepare('SELECT * FROM telemetry WHERE work_order_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC').all(order.id, kind)
-        : db.prepare('SELECT * FROM telemetry WHERE work_order_id = ? ORDER BY created_at DESC, rowid DESC').all(order.id)
+        ? prepared(db, 'SELECT * FROM telemetry WHERE work_order_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC').all(order.id, kind)
+        : prepared(db, 'SELECT * FROM telemetry WHERE work_order_id = ? ORDER BY created_at DESC, rowid DESC').all(order.id)
     ) as TelemetryRow[];
     return rows.map(toRecord);
   });
@@ -66,7 +67,7 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
       device_name: textField(body, 'device_name', '设备名称', 80),
       created_at: nowSeconds(),
     };
-    db.prepare('INSERT INTO telemetry (id, work_order_id, kind, payload_json, source, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO telemetry (id, work_order_id, kind, payload_json, source, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       row.id,
       order.id,
       row.kind,

@@ -5,8 +5,9 @@ import { badRequest, forbidden } from '../httpError';
 import { bodyObject, textField } from '../workorders/fields';
 import { advisorOfShop, createIntake, readIntake } from '../workorders/intake';
 import { partHistory } from '../workorders/partHistory';
-import { addTimeline, listShopOrders, orderForStaff, shopName, toWorkOrder } from '../workorders/repository';
+import { addTimeline, orderForStaff, shopWorkOrders, toWorkOrder } from '../workorders/repository';
 import { changeStage, confirmHvSafety, hvChecklistFor } from '../workorders/stageChange';
+import { prepared } from '../statements';
 
 type IdParams = { Params: { id: string } };
 
@@ -16,8 +17,7 @@ const ADVISOR_ASSIGNERS = new Set(['advisor', 'shop_mgr', 'region_mgr', 'hq_admi
 export const workOrderRoutes: RouteModule = (app, { db }) => {
   app.get('/api/workorders', async (req) => {
     const staff = requireStaff(req);
-    const shop = shopName(db, staff.shop_id) || staff.shop_name;
-    return listShopOrders(db, staff.shop_id).map((row) => toWorkOrder(db, row, shop));
+    return shopWorkOrders(db, staff.shop_id, staff.shop_name);
   });
 
   app.post('/api/workorders/intake', async (req) => {
@@ -38,7 +38,7 @@ export const workOrderRoutes: RouteModule = (app, { db }) => {
     const body = bodyObject(req.body);
     const advisor = advisorOfShop(db, row.shop_id, textField(body, 'advisor_id', '服务顾问', 64));
     db.transaction(() => {
-      db.prepare('UPDATE work_orders SET advisor_id = ?, advisor_name = ?, updated_at = ? WHERE id = ?').run(advisor.id, advisor.name, nowSeconds(), row.id);
+      prepared(db, 'UPDATE work_orders SET advisor_id = ?, advisor_name = ?, updated_at = ? WHERE id = ?').run(advisor.id, advisor.name, nowSeconds(), row.id);
       addTimeline(db, row.id, '指派服务顾问', `${staff.name} 指派服务顾问：${advisor.name}`);
     })();
     return toWorkOrder(db, orderForStaff(db, staff, row.id));

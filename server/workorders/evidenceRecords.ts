@@ -2,7 +2,9 @@ import type { AuthedStaff } from '../auth/guard';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { badRequest, notFound } from '../httpError';
+import { prepared } from '../statements';
 import type { EvidenceItem, Finding, MediaType } from '../../core/records/evidence';
+import { cleanPartName } from '../../core/tables/customParts';
 import { removeStoredFile } from '../uploads/store';
 import { parseStoredJson, storableJson } from '../validate';
 import { judgeDotCode } from './dotRule';
@@ -46,11 +48,19 @@ export function toEvidenceItem(row: EvidenceRow): EvidenceItem {
 }
 
 export function evidenceRows(db: Db, orderId: string): EvidenceRow[] {
-  return db.prepare('SELECT * FROM evidence WHERE work_order_id = ? ORDER BY created_at, id').all(orderId) as EvidenceRow[];
+  return prepared(db, 'SELECT * FROM evidence WHERE work_order_id = ? ORDER BY created_at, id').all(orderId) as EvidenceRow[];
+}
+
+/** The evidence of several orders in one query, each order's in the same order as `evidenceRows`. */
+export function evidenceRowsOf(db: Db, orderIds: readonly string[]): EvidenceRow[] {
+  if (orderIds.length === 0) return [];
+  return prepared(db, 'SELECT * FROM evidence WHERE work_order_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id').all(
+    JSON.stringify(orderIds),
+  ) as EvidenceRow[];
 }
 
 export function evidenceRow(db: Db, orderId: string, evidenceId: string): EvidenceRow {
-  const row = db.prepare('SELECT * FROM evidence WHERE id = ? AND work_order_id = ?').get(evidenceId, orderId) as EvidenceRow | undefined;
+  const row = prepared(db, 'SELECT * FROM evidence WHERE id = ? AND work_order_id = ?').get(evidenceId, orderId) as EvidenceRow | undefined;
   if (!row) throw notFound('未找到该证据');
   return row;
 }
@@ -103,32 +113,33 @@ export function insertEvidence(db: Db, e: NewEvidence): EvidenceRow {
     uploaded_by_name: e.staff.name,
     created_at: e.at ?? nowSeconds(),
   };
-  db.prepare(
+  prepared(db,
     `INSERT INTO evidence (id, work_order_id, part_key, dimension, media_type, original_name, mime_type, stored_name, size_bytes,
       finding_json, uploaded_by, uploaded_by_name, created_at)
      VALUES (@id, @work_order_id, @part_key, @dimension, @media_type, @original_name, @mime_type, @stored_name, @size_bytes,
       @finding_json, @uploaded_by, @uploaded_by_name, @created_at)`,
   ).run(row);
-  db.prepare('UPDATE work_orders SET updated_at = ? WHERE id = ?').run(row.created_at, e.orderId);
+  prepared(db, 'UPDATE work_orders SET updated_at = ? WHERE id = ?').run(row.created_at, e.orderId);
   return row;
 }
 
 /**
- * A whole finding replaces the stored one; a partial one is merged into it. A DOT code is
- * completed by the tyre-age rule, which fills the finding text, the risk and the advice.
+ * A whole finding replaces the stored one, as sent; a partial one is merged into it. The partial
+ * DOT entry (a code without a finding text, as a person types it) is completed by the tyre-age rule.
  */
 export function updateFinding(db: Db, row: EvidenceRow, incoming: Finding | Partial<Finding>): EvidenceRow {
   const stored = toEvidenceItem(row).finding;
   const whole = typeof incoming.finding === 'string' && typeof incoming.risk === 'string';
   let next: Record<string, unknown> = whole ? { ...incoming } : { ...(stored ?? {}), ...incoming };
-  if (incoming.dot_code !== undefined) {
+  const dotEntry = incoming.dot_code !== undefined && !(typeof incoming.finding === 'string' && incoming.finding.trim());
+  if (dotEntry) {
     const rule = judgeDotCode(incoming.dot_code, nowSeconds());
-    next = { ...next, ...rule, engine: incoming.engine ?? 'manual', source: 'dot_rule' };
+    next = { ...next, ...rule, engine: 'manual', source: 'dot_rule' };
   }
   if (typeof next.finding !== 'string') next.finding = '';
   if (typeof next.risk !== 'string' || !next.risk) next.risk = 'retake';
   const json = storableJson(next, FINDING_LIMITS);
-  db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(json, row.id);
+  prepared(db, 'UPDATE evidence SET finding_json = ? WHERE id = ?').run(json, row.id);
   return { ...row, finding_json: json };
 }
 
@@ -141,7 +152,7 @@ export function rewriteFindings(db: Db, orderId: string, items: unknown): number
     return { row: evidenceRow(db, orderId, item.evidence_id), finding: readFinding(item.finding) };
   });
   db.transaction(() => {
-    for (const c of changes) db.prepare('UPDATE evidence SET finding_json = ? WHERE id = ?').run(storableJson(c.finding), c.row.id);
+    for (const c of changes) prepared(db, 'UPDATE evidence SET finding_json = ? WHERE id = ?').run(storableJson(c.finding), c.row.id);
   })();
   return changes.length;
 }
@@ -173,16 +184,17 @@ export function itemOfDimension(dimension: string): string {
 /** Gives every item of the part the new name and, for a fixed part turned custom, its new key. */
 export function renameCustomPart(db: Db, orderId: string, partKey: string, nameRaw: unknown, targetRaw: unknown): number {
   if (typeof nameRaw !== 'string') throw badRequest('请输入有效的部件名称。');
-  const name = sanitizePartName(nameRaw);
+  // Cleaned once, as the client did before hashing the target key from it.
+  const name = cleanPartName(nameRaw);
   if (!name) throw badRequest('请输入有效的部件名称。');
   if (targetRaw !== undefined && targetRaw !== null && typeof targetRaw !== 'string') throw badRequest('target_part_key 必须是文字');
   const target = (targetRaw ?? '').trim();
   if (target && !CUSTOM_KEY.test(target)) throw badRequest('目标部件编号不正确');
   if (!target && !CUSTOM_KEY.test(partKey)) throw badRequest('仅自定义维修部件可以改名。');
-  const rows = db.prepare('SELECT * FROM evidence WHERE work_order_id = ? AND part_key = ?').all(orderId, partKey) as EvidenceRow[];
+  const rows = prepared(db, 'SELECT * FROM evidence WHERE work_order_id = ? AND part_key = ?').all(orderId, partKey) as EvidenceRow[];
   db.transaction(() => {
     for (const r of rows) {
-      db.prepare('UPDATE evidence SET part_key = ?, dimension = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE evidence SET part_key = ?, dimension = ? WHERE id = ?').run(
         target || partKey,
         `${CUSTOM_PREFIX}${name}${BAR}${itemOfDimension(r.dimension)}`,
         r.id,
@@ -193,7 +205,7 @@ export function renameCustomPart(db: Db, orderId: string, partKey: string, nameR
 }
 
 export function deleteEvidence(db: Db, dataDir: string, row: EvidenceRow): void {
-  db.prepare('DELETE FROM evidence WHERE id = ?').run(row.id);
+  prepared(db, 'DELETE FROM evidence WHERE id = ?').run(row.id);
   removeStoredFile(dataDir, row.stored_name);
 }
 

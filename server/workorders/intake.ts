@@ -6,6 +6,7 @@ import { bodyObject, requiredText, textField, VIN_PATTERN, wholeNumber } from '.
 import { newId, newWorkOrderId } from './ids';
 import { addTimeline, type VehicleRow, type WorkOrderRow } from './repository';
 import { ENERGY_TYPES, type EnergyTypeKey } from './stages';
+import { prepared } from '../statements';
 
 export interface IntakeFields {
   customer_name: string;
@@ -67,46 +68,54 @@ export interface AdvisorRow {
 
 /** An advisor must be an advisor or the manager of this very shop. */
 export function advisorOfShop(db: Db, shopId: string, advisorId: string): AdvisorRow {
-  const row = db.prepare('SELECT id, name, role, shop_id FROM staff WHERE id = ?').get(advisorId) as AdvisorRow | undefined;
+  const row = prepared(db, 'SELECT id, name, role, shop_id FROM staff WHERE id = ?').get(advisorId) as AdvisorRow | undefined;
   if (!row || row.shop_id !== shopId || (row.role !== 'advisor' && row.role !== 'shop_mgr')) {
     throw badRequest('所选服务顾问不属于本门店');
   }
   return row;
 }
 
-function upsertCustomer(db: Db, shopId: string, f: IntakeFields, at: number): string {
+function upsertCustomer(db: Db, shopId: string, f: IntakeFields, at: number, owner: VehicleRow | undefined): string {
   const existing = f.phone
-    ? (db.prepare('SELECT id FROM customers WHERE shop_id = ? AND phone = ?').get(shopId, f.phone) as { id: string } | undefined)
+    ? (prepared(db, 'SELECT id FROM customers WHERE shop_id = ? AND phone = ?').get(shopId, f.phone) as { id: string } | undefined)
     : undefined;
   if (existing) {
     // An intake without a name (quick check) keeps the name on record.
-    if (f.customer_name) db.prepare('UPDATE customers SET name = ? WHERE id = ?').run(f.customer_name, existing.id);
+    if (f.customer_name) prepared(db, 'UPDATE customers SET name = ? WHERE id = ?').run(f.customer_name, existing.id);
     return existing.id;
   }
+  // A quick check that names no known customer belongs to the car's owner on record.
+  if (f.quick_check && owner?.customer_id) return owner.customer_id;
   const id = newId('cu');
-  db.prepare('INSERT INTO customers (id, shop_id, name, phone, created_at) VALUES (?, ?, ?, ?, ?)').run(id, shopId, f.customer_name, f.phone, at);
+  prepared(db, 'INSERT INTO customers (id, shop_id, name, phone, created_at) VALUES (?, ?, ?, ?, ?)').run(id, shopId, f.customer_name, f.phone, at);
   return id;
 }
 
-function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFields, at: number): string {
+function findVehicle(db: Db, shopId: string, f: IntakeFields): VehicleRow | undefined {
   const byVin = f.vin
-    ? (db.prepare('SELECT * FROM vehicles WHERE shop_id = ? AND vin = ?').get(shopId, f.vin) as VehicleRow | undefined)
+    ? (prepared(db, 'SELECT * FROM vehicles WHERE shop_id = ? AND vin = ?').get(shopId, f.vin) as VehicleRow | undefined)
     : undefined;
-  const existing =
+  return (
     byVin ??
     (f.plate
-      ? (db.prepare("SELECT * FROM vehicles WHERE shop_id = ? AND plate = ? AND (vin = '' OR ? = '')").get(shopId, f.plate, f.vin) as
+      ? (prepared(db, "SELECT * FROM vehicles WHERE shop_id = ? AND plate = ? AND (vin = '' OR ? = '')").get(shopId, f.plate, f.vin) as
           | VehicleRow
           | undefined)
-      : undefined);
+      : undefined)
+  );
+}
+
+function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFields, at: number, existing: VehicleRow | undefined): string {
   if (existing) {
-    db.prepare(
+    // The quick check's energy choice is only for a new car; a car on record keeps its file's type.
+    const energy = f.quick_check ? existing.energy_type : f.energy_type;
+    prepared(db,
       'UPDATE vehicles SET customer_id = ?, plate = ?, vin = ?, brand = ?, model = ?, year = ?, mileage = ?, energy_type = ? WHERE id = ?',
-    ).run(customerId, f.plate || existing.plate, f.vin || existing.vin, f.brand || existing.brand, f.model || existing.model, f.year || existing.year, Math.max(f.mileage, existing.mileage), f.energy_type, existing.id);
+    ).run(customerId, f.plate || existing.plate, f.vin || existing.vin, f.brand || existing.brand, f.model || existing.model, f.year || existing.year, Math.max(f.mileage, existing.mileage), energy, existing.id);
     return existing.id;
   }
   const id = newId('ve');
-  db.prepare(
+  prepared(db,
     'INSERT INTO vehicles (id, shop_id, customer_id, plate, vin, brand, model, year, mileage, energy_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(id, shopId, customerId, f.plate, f.vin, f.brand, f.model, f.year, f.mileage, f.energy_type, at);
   return id;
@@ -116,11 +125,12 @@ function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFiel
 export function createIntake(db: Db, staff: AuthedStaff, f: IntakeFields, at = nowSeconds()): WorkOrderRow {
   const advisor = f.advisor_id ? advisorOfShop(db, staff.shop_id, f.advisor_id) : null;
   return db.transaction(() => {
-    const customerId = upsertCustomer(db, staff.shop_id, f, at);
-    const vehicleId = upsertVehicle(db, staff.shop_id, customerId, f, at);
+    const onRecord = findVehicle(db, staff.shop_id, f);
+    const customerId = upsertCustomer(db, staff.shop_id, f, at, onRecord);
+    const vehicleId = upsertVehicle(db, staff.shop_id, customerId, f, at, onRecord);
     const id = newWorkOrderId(new Date(at * 1000));
     const tech = staff.role === 'tech' ? staff : null;
-    db.prepare(
+    prepared(db,
       `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, status, stage, service_name, complaint, technician_id, technician_name,
         advisor_id, advisor_name, obd_codes, mileage, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'open', 'reception', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -143,6 +153,6 @@ export function createIntake(db: Db, staff: AuthedStaff, f: IntakeFields, at = n
     const plate = f.plate || `VIN ${f.vin}`;
     const car = [f.brand, f.model].filter(Boolean).join(' ');
     addTimeline(db, id, f.quick_check ? '快检建单' : '接车建档', `${staff.name || '门店'} 为 ${plate}${car ? `（${car}）` : ''}建档`, at);
-    return db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as WorkOrderRow;
+    return prepared(db, 'SELECT * FROM work_orders WHERE id = ?').get(id) as WorkOrderRow;
   })();
 }

@@ -1,8 +1,9 @@
 import type { Db } from '../db';
 import { RISK_LABELS } from '../../core/records/evidence';
-import { currentEvidence, evidenceRows, toEvidenceItem } from './evidenceRecords';
+import { currentEvidence, evidenceRowsOf, toEvidenceItem, type EvidenceRow } from './evidenceRecords';
 import { historyCategory } from './partNames';
 import type { WorkOrderRow } from './repository';
+import { prepared } from '../statements';
 import { ownValue } from '../validate';
 
 export interface PartHistoryEntry {
@@ -21,13 +22,18 @@ const RISK_RANK: Record<string, number> = { high: 3, medium: 2, low: 1 };
  * category the most serious finding stands for it.
  */
 export function partHistory(db: Db, order: WorkOrderRow): Record<string, PartHistoryEntry[]> {
-  const earlier = db
-    .prepare('SELECT * FROM work_orders WHERE vehicle_id = ? AND shop_id = ? AND id <> ? AND created_at <= ? ORDER BY created_at DESC')
+  const earlier = prepared(db, 'SELECT * FROM work_orders WHERE vehicle_id = ? AND shop_id = ? AND id <> ? AND created_at <= ? ORDER BY created_at DESC')
     .all(order.vehicle_id, order.shop_id, order.id, order.created_at) as WorkOrderRow[];
+  const evidenceByOrder = new Map<string, EvidenceRow[]>();
+  for (const row of evidenceRowsOf(db, earlier.map((past) => past.id))) {
+    const list = evidenceByOrder.get(row.work_order_id);
+    if (list) list.push(row);
+    else evidenceByOrder.set(row.work_order_id, [row]);
+  }
   const history: Record<string, PartHistoryEntry[]> = {};
   for (const past of earlier) {
     const best = new Map<string, PartHistoryEntry>();
-    for (const row of currentEvidence(evidenceRows(db, past.id))) {
+    for (const row of currentEvidence(evidenceByOrder.get(past.id) ?? [])) {
       const finding = toEvidenceItem(row).finding;
       if (!finding || typeof finding.finding !== 'string' || !finding.finding.trim() || finding.risk === 'retake') continue;
       const category = historyCategory(row.part_key, row.dimension);

@@ -6,6 +6,7 @@ import type { HvSafetyChecklist, WorkOrderStage } from '../../core/records/workO
 import { buildHvChecklist, HV_CHECKLIST_VERSION, HV_STEP_COUNT, isHvConfirmationOwed } from './hvSafety';
 import { addTimeline, hvAck, vehicleOf, type WorkOrderRow } from './repository';
 import { isStage, STAGE_LABELS } from './stages';
+import { prepared } from '../statements';
 
 export interface StageAnswer {
   stage: string;
@@ -16,7 +17,7 @@ function moveTo(db: Db, staff: AuthedStaff, row: WorkOrderRow, stage: WorkOrderS
   const at = nowSeconds();
   // Delivery closes the job; moving it back (rework) opens it again.
   const status = stage === 'delivered' ? 'completed' : row.status === 'completed' ? 'open' : row.status;
-  db.prepare(
+  prepared(db,
     "UPDATE work_orders SET stage = ?, status = ?, hv_pending_stage = '', hv_pending_detail = '', updated_at = ? WHERE id = ?",
   ).run(stage, status, at, row.id);
   const who = staff.name ? `${staff.name}：` : '';
@@ -31,7 +32,7 @@ export function changeStage(db: Db, staff: AuthedStaff, row: WorkOrderRow, stage
   const text = (detail ?? '').trim().slice(0, 500);
   const vehicle = vehicleOf(db, row);
   if (stage === 'repair' && isHvConfirmationOwed(vehicle.energy_type, hvAck(row))) {
-    db.prepare('UPDATE work_orders SET hv_pending_stage = ?, hv_pending_detail = ? WHERE id = ?').run(stage, text, row.id);
+    prepared(db, 'UPDATE work_orders SET hv_pending_stage = ?, hv_pending_detail = ? WHERE id = ?').run(stage, text, row.id);
     return { stage: row.stage, hv_safety: buildHvChecklist(row.id, vehicle.energy_type, hvAck(row)) };
   }
   if (row.stage !== stage) db.transaction(() => moveTo(db, staff, row, stage, text))();
@@ -56,7 +57,7 @@ export function confirmHvSafety(db: Db, staff: AuthedStaff, row: WorkOrderRow, v
   return db.transaction(() => {
     const at = nowSeconds();
     const ack = { confirmed: true, version, confirmed_at: at, confirmed_by: staff.id, confirmed_by_name: staff.name };
-    db.prepare('UPDATE work_orders SET hv_ack_json = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(ack), at, row.id);
+    prepared(db, 'UPDATE work_orders SET hv_ack_json = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(ack), at, row.id);
     addTimeline(db, row.id, '高压安全确认', `${staff.name || '作业人员'} 已逐项确认高压安全作业清单（版本 ${version}）`, at);
     if (isStage(row.hv_pending_stage)) {
       moveTo(db, staff, row, row.hv_pending_stage, row.hv_pending_detail);

@@ -125,3 +125,16 @@ CREATE TABLE technician_dispatch (
 `;
 
 export const workOrderMigration: Migration = { id: '002_work_orders', sql: WORK_ORDER_TABLES_SQL };
+
+/** Indexes on what lists filter, join and order by, beyond those the tables came with. */
+export const workOrderListIndexMigration: Migration = {
+  id: 'work_order_list_indexes',
+  sql: `
+CREATE INDEX IF NOT EXISTS work_orders_technician ON work_orders (technician_id, status);
+CREATE INDEX IF NOT EXISTS work_orders_customer ON work_orders (customer_id);
+CREATE INDEX IF NOT EXISTS vehicles_customer ON vehicles (customer_id);
+CREATE INDEX IF NOT EXISTS share_links_order ON share_links (work_order_id);
+CREATE INDEX IF NOT EXISTS inspection_standards_shop ON inspection_standards (shop_id, part_key);
+CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at);
+`,
+};
