@@ -1,4 +1,5 @@
 import { agentRegistryMigration } from './agents/registry';
+import { catalogMigration } from './catalog/tables';
 import { policyRadarMigration } from './agents/policyRadar';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
@@ -28,5 +29,6 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  catalogMigration,
   repairQualityMigration,
 ];

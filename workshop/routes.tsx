@@ -9,6 +9,8 @@ export const WORKSHOP_ROUTES: readonly AppRoute[] = [
     layout: 'workspace',
     screen: lazyScreen(() => import('./repairPlan/RepairPlanScreen').then((m) => m.RepairPlanScreen)),
   },
+  { path: '/catalog', layout: 'workspace', screen: lazyScreen(() => import('./catalog/PartsCatalogScreen').then((m) => m.PartsCatalogScreen)) },
+  { path: '/quote', layout: 'workspace', screen: lazyScreen(() => import('./quote/QuoteScreen').then((m) => m.QuoteScreen)) },
   {
     path: '/repair-exec',
     layout: 'workspace',

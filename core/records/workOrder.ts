@@ -36,7 +36,7 @@ export const INTAKE_NOTE_PREFIX = '多模态补充描述：';
 
 export interface StoredQuoteItem {
   name: string;
-  qty?: number;
+  qty?: string | number;
   quantity?: number;
   unit_price?: number;
   price?: number;

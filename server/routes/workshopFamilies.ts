@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
+import { catalogRoutes } from './catalog';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
@@ -30,4 +31,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   agentRoutes,
   vehicleRoutes,
   aiRoutes,
+  catalogRoutes,
 ];

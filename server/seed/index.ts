@@ -1,4 +1,5 @@
 import { seedPolicyRadar } from '../agents/policyRadar';
+import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
@@ -19,6 +20,7 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedCatalog,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
