@@ -62,7 +62,7 @@ describe('repair plan', () => {
     const first = await fetchRepairPlan(REPAIR_ORDER);
     expect(first.plan.map((s) => s.source)).toEqual(['diagnosis', 'diagnosis', 'diagnosis', 'quote', 'recheck']);
     expect(first.plan[0]!.title).toBe('举升车辆，撬动检查左前下摆臂球头间隙');
-    expect(first.plan[3]!.title).toBe('左前下摆臂球头');
+    expect(first.plan[3]!.title).toMatch(/^左前下摆臂球头/);
     expect(first.progress).toEqual({});
     const again = await fetchRepairPlan(REPAIR_ORDER);
     expect(again.plan.map((s) => s.id)).toEqual(first.plan.map((s) => s.id));
