@@ -22,4 +22,6 @@ export const WORKSHOP_ROUTES: readonly AppRoute[] = [
     screen: lazyScreen(() => import('./quality/QualityReportScreen').then((m) => m.QualityReportScreen)),
   },
   { path: '/report', layout: 'workspace', screen: lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportScreen)) },
+  { path: '/ev', layout: 'workspace', screen: lazyScreen(() => import('./ev/EvMeasureScreen').then((m) => m.EvMeasureScreen)) },
+  { path: '/ev-report', layout: 'workspace', screen: lazyScreen(() => import('./ev/EvReportScreen').then((m) => m.EvReportScreen)) },
 ];

@@ -7,4 +7,5 @@ export * from './misc';
 export * from './format';
 export * from './apiError';
 export * from './catalog';
+export * from './ev';
 export * from './qualityFile';

@@ -22,6 +22,8 @@ export interface WorkOrderVehicle {
   year: string | number;
   mileage: number;
   energy_type: EnergyType | string;
+  /** `three_electric` is there when the shop holds the VIN's T+1 data. */
+  vin_spec?: { three_electric?: { dateId: string } };
 }
 
 export interface TimelineEntry {

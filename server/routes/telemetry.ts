@@ -7,6 +7,7 @@ import { newId } from '../workorders/ids';
 import { orderForStaff } from '../workorders/repository';
 import { parseStoredJson, storableJson } from '../validate';
 import { prepared } from '../statements';
+import { analyzeEv, checkEvPayload } from '../ev/health';
 
 const KINDS = ['obd', 'ev', 'road_test', 'torque'];
 // Road-test and torque readings are typed or dictated text.
@@ -56,7 +57,10 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
       if (typeof result !== 'string' || !result.trim()) throw badRequest('请填写记录结果（result）');
       if ([...result].length > READING_MAX) throw badRequest(`记录结果不能超过 ${READING_MAX} 个字`);
     }
-    const payload = storableJson(body.payload, { maxChars: 512 * 1024, sizeDetail: '测量数据过大' });
+    // EV measurements carry the server's own analysis; whatever a client sent as one is dropped.
+    const checked = body.kind === 'ev' ? checkEvPayload(body.payload) : body.payload;
+    if (body.kind === 'ev') checked.health = analyzeEv(checked);
+    const payload = storableJson(checked, { maxChars: 512 * 1024, sizeDetail: '测量数据过大' });
     const source = textField(body, 'source', '数据来源', 40) || 'manual';
     if (!SOURCES.includes(source)) throw badRequest('未知的数据来源');
     const row: TelemetryRow = {

@@ -6,6 +6,7 @@ import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
 import { repairQualityRoutes } from './repairQuality';
+import { evReportRoutes } from './evReport';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -20,6 +21,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   workOrderRoutes,
   evidenceRoutes,
   telemetryRoutes,
+  evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
   repairQualityRoutes,
