@@ -4,6 +4,7 @@ import { policyRadarMigration } from './agents/policyRadar';
 import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
+import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
 import { repairQualityMigration } from './repairQuality/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
@@ -36,5 +37,6 @@ export const MIGRATIONS: Migration[] = [
   evDataMigration,
   customerRecordsMigration,
   taskDeskMigration,
+  diagnosisMigration,
   repairQualityMigration,
 ];
