@@ -7,6 +7,7 @@ import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
+import { supportDeskMigration } from './support/tables';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -27,4 +28,5 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  supportDeskMigration,
 ];

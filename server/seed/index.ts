@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
+import { seedSupportDesk } from '../support/seed';
 import { seedVinTable } from '../vehicles/vinTable';
 
 export type Seeder = (db: Db, settings: Settings) => void;
@@ -19,6 +20,7 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedSupportDesk,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
