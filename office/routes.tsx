@@ -15,6 +15,7 @@ export const OFFICE_ROUTES: readonly AppRoute[] = [
     screen: lazyScreen(() => import('./marketing/customer/MarketingCustomerScreen').then((m) => m.MarketingCustomerScreen)),
   },
   { path: '/manager', layout: 'workspace', screen: lazyScreen(() => import('./manager/ManagerBoardScreen').then((m) => m.ManagerBoardScreen)) },
+  { path: '/support-desk', layout: 'workspace', screen: lazyScreen(() => import('./support/SupportDeskScreen').then((m) => m.SupportDeskScreen)) },
   { path: '/me', layout: 'workspace', screen: lazyScreen(() => import('./me/MeScreen').then((m) => m.MeScreen)) },
   { path: '/system', layout: 'none', screen: lazyScreen(() => import('./system/SystemStatusScreen').then((m) => m.SystemStatusScreen)) },
 ];
