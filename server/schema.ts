@@ -8,6 +8,7 @@ import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { supportDeskMigration } from './support/tables';
+import { complianceSelfCheckMigration } from './compliance/tables';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -29,4 +30,5 @@ export const MIGRATIONS: Migration[] = [
   signInThrottleMigration,
   workOrderListIndexMigration,
   supportDeskMigration,
+  complianceSelfCheckMigration,
 ];
