@@ -16,6 +16,11 @@ export const OFFICE_ROUTES: readonly AppRoute[] = [
   },
   { path: '/manager', layout: 'workspace', screen: lazyScreen(() => import('./manager/ManagerBoardScreen').then((m) => m.ManagerBoardScreen)) },
   { path: '/support-desk', layout: 'workspace', screen: lazyScreen(() => import('./support/SupportDeskScreen').then((m) => m.SupportDeskScreen)) },
+  {
+    path: '/compliance-check',
+    layout: 'workspace',
+    screen: lazyScreen(() => import('./compliance/ComplianceSelfCheckScreen').then((m) => m.ComplianceSelfCheckScreen)),
+  },
   { path: '/me', layout: 'workspace', screen: lazyScreen(() => import('./me/MeScreen').then((m) => m.MeScreen)) },
   { path: '/system', layout: 'none', screen: lazyScreen(() => import('./system/SystemStatusScreen').then((m) => m.SystemStatusScreen)) },
 ];
