@@ -9,6 +9,7 @@ import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { supportDeskMigration } from './support/tables';
 import { complianceSelfCheckMigration } from './compliance/tables';
+import { knowledgeMigration } from './knowledge/store';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -31,4 +32,5 @@ export const MIGRATIONS: Migration[] = [
   workOrderListIndexMigration,
   supportDeskMigration,
   complianceSelfCheckMigration,
+  knowledgeMigration,
 ];

@@ -7,6 +7,7 @@ import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedSupportDesk } from '../support/seed';
+import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
 
 export type Seeder = (db: Db, settings: Settings) => void;
@@ -21,6 +22,7 @@ export const SEEDERS: Seeder[] = [
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
   seedSupportDesk,
+  seedKnowledgeMedia,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
