@@ -21,6 +21,7 @@ export const OFFICE_ROUTES: readonly AppRoute[] = [
     layout: 'workspace',
     screen: lazyScreen(() => import('./compliance/ComplianceSelfCheckScreen').then((m) => m.ComplianceSelfCheckScreen)),
   },
+  { path: '/knowledge', layout: 'workspace', screen: lazyScreen(() => import('./knowledge/KnowledgeScreen').then((m) => m.KnowledgeScreen)) },
   { path: '/me', layout: 'workspace', screen: lazyScreen(() => import('./me/MeScreen').then((m) => m.MeScreen)) },
   { path: '/system', layout: 'none', screen: lazyScreen(() => import('./system/SystemStatusScreen').then((m) => m.SystemStatusScreen)) },
 ];
