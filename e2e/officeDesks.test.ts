@@ -15,9 +15,10 @@ async function tokenOf(username: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-async function openAs(username: string, hash: string, viewport = PHONE): Promise<Page> {
+async function openAs(username: string, hash: string, viewport = PHONE, extra = ''): Promise<Page> {
   const token = await tokenOf(username);
   const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
+  if (extra) await context.addInitScript({ content: extra });
   await context.addInitScript({
     content: `(() => {
       if (!sessionStorage.getItem('desk-e2e-init')) {
@@ -30,6 +31,9 @@ async function openAs(username: string, hash: string, viewport = PHONE): Promise
   await page.goto(`${e2e.server.url}/#${hash}`);
   return page;
 }
+
+const control = (route: string, body: unknown) =>
+  fetch(`${e2e.server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 const logged = async (prefix: string) =>
   (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as { method: string; body: Record<string, unknown> | null }[];
@@ -144,5 +148,80 @@ describe('compliance self-check', () => {
     expect(await page.getByPlaceholder('备注:其他需说明的情况及证明材料(可选)').count()).toBe(0);
     await page.locator('[data-item="1"] .vt-desk-head').click();
     expect(await page.locator('[data-item="1"]').getByRole('button', { name: '不合规', exact: true }).isDisabled()).toBe(true);
+  });
+});
+
+describe('knowledge lookup', () => {
+  // The share sheet is stubbed; what it was given is kept for the test to read.
+  const SHARE_SHEET = `window.__shared = []; navigator.share = (data) => { window.__shared.push(data); return Promise.resolve(); };`;
+
+  it('looks up by chip, refuses an empty query, explains for the owner and shares a link that opens signed out', async () => {
+    const page = await openAs('tech01', '/knowledge', PHONE, SHARE_SHEET);
+    await page.getByRole('button', { name: '查询', exact: true }).click();
+    await page.getByText('说一句或输入关键词,例如「轮胎鼓包」「花纹深度」。').waitFor();
+    expect(await logged('/api/knowledge/lookup')).toEqual([]);
+
+    await page.getByRole('button', { name: '轮胎鼓包' }).click();
+    const first = page.locator('[data-entry="kb_tyre_bulge"]');
+    await first.getByText('🛞 轮胎鼓包').waitFor();
+    expect(await page.getByLabel('查询关键词').inputValue()).toBe('轮胎鼓包');
+    expect(await first.locator('img').count()).toBe(2);
+    const video = first.locator('video');
+    expect(await video.getAttribute('preload')).toBe('metadata');
+    expect(await video.getAttribute('controlslist')).toBe('nodownload noremoteplayback');
+    expect(await first.getByText('检查项目:').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'AI 生成解释' }).click();
+    await page.getByText('未配置语言模型,暂不能生成解释').waitFor();
+    await control('ai', {
+      path: '/api/knowledge/explain',
+      answer: { what: '轮胎侧面鼓起一个包', why: '内部帘线断了,随时可能爆胎', plan: '更换同规格轮胎', tip: '', sources: [{ title: '轮胎检查要点·轮胎鼓包' }], _engine: 'test' },
+    });
+    await page.getByRole('button', { name: 'AI 生成解释' }).click();
+    await page.getByText('内部帘线断了,随时可能爆胎').waitFor();
+    expect(await page.getByText('给车主的提醒').count()).toBe(0);
+    await page.getByText('依据:轮胎检查要点·轮胎鼓包').waitFor();
+    await snap(page, 'knowledge-entry-phone');
+
+    await first.locator('img').first().click();
+    await page.getByRole('dialog', { name: '放大查看' }).waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await first.getByRole('button', { name: /分享给车主/ }).click();
+    await page.getByText('已打开系统分享,请选择微信 · 链接 7 天有效,页面视频只能看不能下载').waitFor();
+    const [shared] = (await page.evaluate(() => (window as unknown as { __shared: { url: string; title: string }[] }).__shared)) as { url: string; title: string }[];
+    expect(shared!.title).toBe('轮胎 · 轮胎鼓包');
+    const signedOut = await e2e.browser.newPage();
+    const answer = await signedOut.goto(shared!.url);
+    expect(answer?.status()).toBe(200);
+    await signedOut.getByText('轮胎 · 轮胎鼓包').waitFor();
+    await snap(signedOut, 'knowledge-shared-page-phone');
+    await signedOut.close();
+
+    await page.getByLabel('查询关键词').fill('火星车');
+    await page.getByLabel('查询关键词').press('Enter');
+    await page.getByText('数据库里暂无相关条目。目前已收录轮胎检查要点 16 类,其他部位陆续补充。').waitFor();
+    await page.setViewportSize(TABLET);
+    await page.getByRole('button', { name: '花纹深度不足' }).click();
+    await page.locator('[data-entry="kb_tyre_tread"]').getByText('🛞 花纹深度不足').waitFor();
+    await snap(page, 'knowledge-tablet');
+  });
+
+  it('lets a voice lookup overtake a running one', async () => {
+    const page = await openAs('tech01', '/knowledge');
+    await control('fail', { path: '/api/knowledge/lookup', delay_ms: 4000 });
+    await control('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '花纹差' } });
+    await page.getByLabel('查询关键词').fill('轮胎鼓包');
+    await page.getByRole('button', { name: '查询', exact: true }).click();
+    await page.getByRole('button', { name: '查询中…' }).waitFor();
+    await page.getByRole('button', { name: '语音查询', exact: true }).click();
+    await page.getByRole('button', { name: '停止录音' }).waitFor();
+    await page.waitForTimeout(1200);
+    await page.getByRole('button', { name: '停止录音' }).click();
+    await page.locator('[data-entry="kb_tyre_pattern"]').waitFor();
+    expect(await page.getByLabel('查询关键词').inputValue()).toBe('花纹差');
+    await page.waitForTimeout(4000);
+    expect(await page.locator('[data-entry="kb_tyre_bulge"]').count()).toBe(0);
+    expect((await logged('/api/knowledge/lookup')).map((r) => (r as unknown as { query: { q: string } }).query.q)).toEqual(['轮胎鼓包', '花纹差']);
   });
 });
