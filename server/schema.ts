@@ -10,6 +10,7 @@ import { staffRecordsMigration } from './staffRecords/records';
 import { supportDeskMigration } from './support/tables';
 import { complianceSelfCheckMigration } from './compliance/tables';
 import { knowledgeMigration } from './knowledge/store';
+import { nevQcMigration } from './compliance/nevQc';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
@@ -33,4 +34,5 @@ export const MIGRATIONS: Migration[] = [
   supportDeskMigration,
   complianceSelfCheckMigration,
   knowledgeMigration,
+  nevQcMigration,
 ];

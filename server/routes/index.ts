@@ -6,10 +6,10 @@ import { healthRoutes } from './health';
 import { iceConfigRoutes } from './iceConfig';
 import { marketingRoutes } from './marketing';
 import { pushRoutes } from './push';
-import { complianceRoutes } from './compliance';
+import { complianceRoutes, nevQcRoutes } from './compliance';
 import { knowledgeRoutes } from './knowledge';
 import { supportDeskRoutes } from './supportDesk';
 import { WORKSHOP_ROUTE_MODULES } from './workshopFamilies';
 
 // Every endpoint family the stand-in server answers. A family not listed answers 404.
-export const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, ...WORKSHOP_ROUTE_MODULES, pushRoutes, iceConfigRoutes, clubRoutes, expertAlertRoutes, marketingRoutes, supportDeskRoutes, complianceRoutes, knowledgeRoutes];
+export const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, ...WORKSHOP_ROUTE_MODULES, pushRoutes, iceConfigRoutes, clubRoutes, expertAlertRoutes, marketingRoutes, supportDeskRoutes, complianceRoutes, nevQcRoutes, knowledgeRoutes];
