@@ -22,6 +22,7 @@ export const OFFICE_ROUTES: readonly AppRoute[] = [
     screen: lazyScreen(() => import('./compliance/ComplianceSelfCheckScreen').then((m) => m.ComplianceSelfCheckScreen)),
   },
   { path: '/knowledge', layout: 'workspace', screen: lazyScreen(() => import('./knowledge/KnowledgeScreen').then((m) => m.KnowledgeScreen)) },
+  { path: '/nev-qc', layout: 'workspace', screen: lazyScreen(() => import('./nevqc/NevQcScreen').then((m) => m.NevQcScreen)) },
   { path: '/me', layout: 'workspace', screen: lazyScreen(() => import('./me/MeScreen').then((m) => m.MeScreen)) },
   { path: '/system', layout: 'none', screen: lazyScreen(() => import('./system/SystemStatusScreen').then((m) => m.SystemStatusScreen)) },
 ];
