@@ -225,3 +225,43 @@ describe('knowledge lookup', () => {
     expect((await logged('/api/knowledge/lookup')).map((r) => (r as unknown as { query: { q: string } }).query.q)).toEqual(['轮胎鼓包', '花纹差']);
   });
 });
+
+describe('NEV QC sheet', () => {
+  it('saves a new sheet, reopens the draft after leaving and archives it', async () => {
+    const page = await openAs('tech01', '/nev-qc', TABLET);
+    await page.getByText('0/34', { exact: true }).waitFor();
+    await page.getByLabel('车牌号 *').fill('浙A8K2Q1');
+    await page.getByRole('button', { name: '本组未答项全部合格' }).click();
+    await page.getByText('16/34', { exact: true }).waitFor();
+    // With the first band done the next one opens by itself.
+    await page.locator('[data-band="10k"]').getByRole('button', { name: '本组未答项全部合格' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const saves = (await logged('/api/compliance/nev-qc')).filter((r) => r.method === 'PUT');
+    expect(saves.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(saves.map((s) => s.body?.visit)).size).toBe(1);
+    await snap(page, 'nev-qc-draft-tablet');
+
+    await page.reload();
+    await page.getByText('📝 浙A8K2Q1 · -km').click();
+    await page.getByText('16/34', { exact: true }).waitFor();
+    expect(await page.getByLabel('车牌号 *').inputValue()).toBe('浙A8K2Q1');
+    await page.locator('[data-band="10k"]').getByRole('button', { name: '本组未答项全部合格' }).click();
+    await page.getByText('34/34', { exact: true }).waitFor();
+    await page.getByLabel('行驶里程(km) *').fill('10230');
+    await page.getByLabel('保养日期 YYYY-MM-DD *').fill('2026-12-30');
+    await page.getByLabel('施工技师 *').fill('张明');
+    await page.getByRole('button', { name: '完成质检并存档(34/34)' }).click();
+    await page.getByText('请填写总检签字').waitFor();
+    await page.getByLabel('总检 *').fill('刘店长');
+    await page.getByRole('button', { name: '完成质检并存档(34/34)' }).click();
+    await page.getByText(/✅ 已存档 — 浙A8K2Q1 · 10230km · .* · 总检:刘店长/).waitFor();
+    expect(await page.getByLabel('车牌号 *').count()).toBe(0);
+    expect(await page.getByLabel('总检 *').isDisabled()).toBe(true);
+    await page.setViewportSize(PHONE);
+    await snap(page, 'nev-qc-archived-phone');
+
+    await page.getByRole('button', { name: '新建质检单' }).click();
+    await page.getByText(/✅ 浙A8K2Q1 · 10230km/).click();
+    await page.getByText(/✅ 已存档 — 浙A8K2Q1/).waitFor();
+  });
+});
