@@ -63,7 +63,7 @@ describe('SupportDeskScreen', () => {
   });
 
   it('keeps a failed refresh on screen until a chat opens, and a failed reply keeps its text', async () => {
-    api.fetchSupportQueue.mockRejectedValueOnce(new ApiError(0, '', null)).mockResolvedValue([ticket]);
+    api.fetchSupportQueue.mockRejectedValueOnce(new ApiError(0, '')).mockResolvedValue([ticket]);
     await show();
     await tick(6000);
     expect(screen.getByRole('alert').textContent).toBe('队列加载失败');
