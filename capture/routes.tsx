@@ -6,6 +6,9 @@ export const CAPTURE_ROUTES: readonly AppRoute[] = [
   { path: '/home', layout: 'workspace', screen: lazyScreen(() => import('./home/HomeScreen').then((m) => m.HomeScreen)) },
   { path: '/orders', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrdersScreen').then((m) => m.OrdersScreen)) },
   { path: '/order', layout: 'workspace', screen: lazyScreen(() => import('./orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)) },
+  { path: '/quick-check', layout: 'workspace', screen: lazyScreen(() => import('./quickCheck/QuickCheckScreen').then((m) => m.QuickCheckScreen)) },
+  { path: '/intake', layout: 'workspace', screen: lazyScreen(() => import('./intake/IntakeScreen').then((m) => m.IntakeScreen)) },
+  { path: '/reception', layout: 'workspace', screen: lazyScreen(() => import('./reception/ReceptionScreen').then((m) => m.ReceptionScreen)) },
   { path: '/inspect', layout: 'workspace', screen: lazyScreen(() => import('./inspect/InspectionScreen').then((m) => m.InspectionScreen)) },
   { path: '/agents', layout: 'workspace', screen: lazyScreen(() => import('./agents/AgentsScreen').then((m) => m.AgentsScreen)) },
   {

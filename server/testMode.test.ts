@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from './seed/staff';
-import { takeQueuedAiAnswer } from './testMode';
+import { rulePathMatches, takeQueuedAiAnswer } from './testMode';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 const json = { 'content-type': 'application/json' };
@@ -54,10 +54,28 @@ describe('test mode', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
   });
 
+  it('lets the first matches of a rule pass when asked and matches one segment by "*"', async () => {
+    await post(server, '/__test__/fail', { path: '/api/*', status: 503, skip: 1, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.url}/api/health`)).status);
+    expect(statuses).toEqual([200, 503, 200]);
+  });
+
+  it.each([
+    ['/api/workorders/*/evidence', '/api/workorders/WO-1/evidence', true],
+    ['/api/workorders/*/evidence', '/api/workorders/WO-1/evidence/x', false],
+    ['/api/workorders/*/evidence', '/api/workorders/evidence', false],
+    ['/api/health', '/api/health', true],
+    ['/api/*', '/api/health/x', false],
+  ])('rule path %s against %s: %s', (rule, request, expected) => {
+    expect(rulePathMatches(rule, request)).toBe(expected);
+  });
+
   it.each([
     ['/__test__/fail', { status: 500 }],
     ['/__test__/fail', { path: '/api/health', status: 42 }],
     ['/__test__/fail', { path: '/api/health' }],
+    ['/__test__/fail', { path: '/api/health', status: 500, skip: -1 }],
     ['/__test__/ai', { path: '/api/ai/x' }],
     ['/__test__/diagnosis', { work_order_id: 'WO-DEMO-02' }],
   ])('refuses bad control input %s %j', async (p, body) => {

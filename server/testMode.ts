@@ -22,6 +22,16 @@ interface FailRule {
   detail?: string;
   delayMs: number;
   times: number;
+  /** Matches to let pass before the rule takes effect. */
+  skip: number;
+}
+
+/** A rule's path matches segment by segment; a `*` segment stands for any one segment. */
+export function rulePathMatches(rulePath: string, requestPath: string): boolean {
+  if (!rulePath.includes('*')) return rulePath === requestPath;
+  const want = rulePath.split('/');
+  const got = requestPath.split('/');
+  return want.length === got.length && want.every((segment, i) => segment === '*' || segment === got[i]);
 }
 
 interface TestState {
@@ -97,8 +107,12 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     const entry = entries.get(req);
     if (!entry) return;
     entry.setBody(req.body);
-    const rule = state.rules.find((r) => r.path === entry.path && (!r.method || r.method === req.method));
+    const rule = state.rules.find((r) => rulePathMatches(r.path, entry.path) && (!r.method || r.method === req.method));
     if (!rule) return;
+    if (rule.skip > 0) {
+      rule.skip -= 1;
+      return;
+    }
     rule.times -= 1;
     if (rule.times <= 0) state.rules.splice(state.rules.indexOf(rule), 1);
     if (rule.delayMs > 0) await sleep(rule.delayMs);
@@ -133,7 +147,8 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
         : requireNumber(body, 'status', 'status 必须是 100–599 的整数', { integer: true, min: 100, max: 599 });
     const detail = optionalText(body, 'detail');
     const times = optionalNumber(body, 'times', 'times 必须是正整数', { integer: true, min: 1 }) ?? 1;
-    state.rules.push({ path: rulePath, method, status, detail, delayMs, times });
+    const skip = optionalNumber(body, 'skip', 'skip 必须是非负整数', { integer: true, min: 0 }) ?? 0;
+    state.rules.push({ path: rulePath, method, status, detail, delayMs, times, skip });
     return { ok: true };
   });
 

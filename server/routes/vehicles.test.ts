@@ -68,6 +68,16 @@ describe('VIN lookup roads', () => {
     expect(res.candidates?.map((c) => [c.model, c.energy_type])).toEqual([['卡罗拉', 'fuel'], ['雷凌', 'hybrid']]);
   });
 
+  it('adds the table’s factory and configuration data to an answer from the shop’s file', async () => {
+    // LC0CE4CB7N0012873 is a demo car of shop_1; its file answers, the table adds the battery data.
+    expect(await lookup('tech01', 'LC0CE4CB7N0012873')).toMatchObject({
+      matched: true, lookup: 'vehicle_archive', brand: '比亚迪', model: '汉', energy_type: 'ev',
+      manufacturer: '比亚迪汽车', nominal_battery_capacity: 76.9, nominal_range: 605, battery_type: '磷酸铁锂（刀片电池）',
+    });
+    server.ctx.db.prepare("UPDATE vehicles SET model = '汉 EV' WHERE shop_id = 'shop_1' AND vin = 'LC0CE4CB7N0012873'").run();
+    expect((await lookup('tech01', 'LC0CE4CB7N0012873')).model).toBe('汉 EV');
+  });
+
   it('never shows another shop’s archive', async () => {
     expect(await lookup('tech21', ARCHIVED_ONLY)).toMatchObject({ matched: false, lookup: 'local_database' });
   });

@@ -25,6 +25,18 @@ function commonFields(configs: [VinConfiguration, ...VinConfiguration[]]): Recor
   return common;
 }
 
+/** Configuration fields the table holds for a VIN (those all its rows share), without the vehicle's own. */
+function factoryFields(configs: VinConfiguration[]): Record<string, unknown> {
+  const [c] = configs;
+  if (!c) return {};
+  const fields = configs.length === 1 ? { ...c.details, series: c.series, trim: c.trim } : commonFields([c, ...configs.slice(1)]);
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (!(VEHICLE_FIELDS as readonly string[]).includes(key) && value !== '') out[key] = value;
+  }
+  return out;
+}
+
 export const vehicleRoutes: RouteModule = (app, { db }) => {
   app.get<{ Params: { vin: string } }>('/api/vehicles/vin/:vin', async (req) => {
     const staff = requireStaff(req);
@@ -34,9 +46,12 @@ export const vehicleRoutes: RouteModule = (app, { db }) => {
 
     // The shop's own vehicle file comes first: it is what the shop already verified.
     const archived = prepared<VehicleRow>(db, 'SELECT * FROM vehicles WHERE shop_id = ? AND vin = ? ORDER BY created_at DESC').get(staff.shop_id, vin);
+    const configs = vinConfigurations(db, vin);
     if (archived) {
       return {
         ...common,
+        // The factory and configuration data the table holds; the vehicle itself is the shop's record.
+        ...factoryFields(configs),
         matched: true,
         match_count: 1,
         brand: archived.brand,
@@ -49,7 +64,6 @@ export const vehicleRoutes: RouteModule = (app, { db }) => {
         source_label: '门店车辆档案',
       };
     }
-    const configs = vinConfigurations(db, vin);
     const [c] = configs;
     if (c && configs.length === 1) {
       return { ...common, ...c.details, ...candidate(c), ...LOCAL, vin, matched: true, match_count: 1, status: 'matched', candidates: [candidate(c)] };

@@ -120,6 +120,21 @@ describe('intake', () => {
     expect(fresh.json).toMatchObject({ customer_name: '', vehicle: { plate: '浙B77777', brand: '', model: '' } });
   });
 
+  it.each([
+    ['names nobody', { plate: '浙A9F2L1', phone: '' }, '赵先生'],
+    ['gives a phone nobody has', { plate: '浙A3K7M2', phone: '13600009999' }, '陈先生'],
+    ['gives a known customer\'s phone', { vin: 'LVGBE40K5N0063215', plate: '', phone: '13912345601' }, '李女士'],
+  ])('files a quick check of a car on record that %s under the right owner and keeps its energy type', async (_label, change, owner) => {
+    const quick = { ...INTAKE, quick_check: true, customer_name: '', brand: '', model: '', year: 0, advisor_id: '', energy_type: 'ev', ...change };
+    const customers = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
+    const before = customers();
+    const res = await api.as('tech01', '/api/workorders/intake', { body: quick });
+    expect(res.status).toBe(200);
+    expect(res.json.customer_name).toBe(owner);
+    expect(res.json.vehicle.energy_type).not.toBe('ev');
+    expect(customers()).toBe(before);
+  });
+
   it('accepts a new car without a plate when the VIN is whole', async () => {
     const res = await api.as('tech01', '/api/workorders/intake', {
       body: { ...INTAKE, plate: '', vin: 'lfv2a21k4p4000001', advisor_id: '', energy_type: 'ev', year: 0, mileage: 0 },

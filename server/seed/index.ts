@@ -1,4 +1,5 @@
 import { seedPolicyRadar } from '../agents/policyRadar';
+import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
@@ -9,6 +10,7 @@ import { seedShopsAndStaff } from './staff';
 import { seedSupportDesk } from '../support/seed';
 import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
+import { seedEvDemo } from '../ev/seed';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -21,6 +23,8 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedCatalog,
+  seedEvDemo,
   seedSupportDesk,
   seedKnowledgeMedia,
 ];

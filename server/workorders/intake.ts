@@ -75,7 +75,7 @@ export function advisorOfShop(db: Db, shopId: string, advisorId: string): Adviso
   return row;
 }
 
-function upsertCustomer(db: Db, shopId: string, f: IntakeFields, at: number): string {
+function upsertCustomer(db: Db, shopId: string, f: IntakeFields, at: number, owner: VehicleRow | undefined): string {
   const existing = f.phone
     ? (prepared(db, 'SELECT id FROM customers WHERE shop_id = ? AND phone = ?').get(shopId, f.phone) as { id: string } | undefined)
     : undefined;
@@ -84,26 +84,34 @@ function upsertCustomer(db: Db, shopId: string, f: IntakeFields, at: number): st
     if (f.customer_name) prepared(db, 'UPDATE customers SET name = ? WHERE id = ?').run(f.customer_name, existing.id);
     return existing.id;
   }
+  // A quick check that names no known customer belongs to the car's owner on record.
+  if (f.quick_check && owner?.customer_id) return owner.customer_id;
   const id = newId('cu');
   prepared(db, 'INSERT INTO customers (id, shop_id, name, phone, created_at) VALUES (?, ?, ?, ?, ?)').run(id, shopId, f.customer_name, f.phone, at);
   return id;
 }
 
-function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFields, at: number): string {
+function findVehicle(db: Db, shopId: string, f: IntakeFields): VehicleRow | undefined {
   const byVin = f.vin
     ? (prepared(db, 'SELECT * FROM vehicles WHERE shop_id = ? AND vin = ?').get(shopId, f.vin) as VehicleRow | undefined)
     : undefined;
-  const existing =
+  return (
     byVin ??
     (f.plate
       ? (prepared(db, "SELECT * FROM vehicles WHERE shop_id = ? AND plate = ? AND (vin = '' OR ? = '')").get(shopId, f.plate, f.vin) as
           | VehicleRow
           | undefined)
-      : undefined);
+      : undefined)
+  );
+}
+
+function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFields, at: number, existing: VehicleRow | undefined): string {
   if (existing) {
+    // The quick check's energy choice is only for a new car; a car on record keeps its file's type.
+    const energy = f.quick_check ? existing.energy_type : f.energy_type;
     prepared(db,
       'UPDATE vehicles SET customer_id = ?, plate = ?, vin = ?, brand = ?, model = ?, year = ?, mileage = ?, energy_type = ? WHERE id = ?',
-    ).run(customerId, f.plate || existing.plate, f.vin || existing.vin, f.brand || existing.brand, f.model || existing.model, f.year || existing.year, Math.max(f.mileage, existing.mileage), f.energy_type, existing.id);
+    ).run(customerId, f.plate || existing.plate, f.vin || existing.vin, f.brand || existing.brand, f.model || existing.model, f.year || existing.year, Math.max(f.mileage, existing.mileage), energy, existing.id);
     return existing.id;
   }
   const id = newId('ve');
@@ -117,8 +125,9 @@ function upsertVehicle(db: Db, shopId: string, customerId: string, f: IntakeFiel
 export function createIntake(db: Db, staff: AuthedStaff, f: IntakeFields, at = nowSeconds()): WorkOrderRow {
   const advisor = f.advisor_id ? advisorOfShop(db, staff.shop_id, f.advisor_id) : null;
   return db.transaction(() => {
-    const customerId = upsertCustomer(db, staff.shop_id, f, at);
-    const vehicleId = upsertVehicle(db, staff.shop_id, customerId, f, at);
+    const onRecord = findVehicle(db, staff.shop_id, f);
+    const customerId = upsertCustomer(db, staff.shop_id, f, at, onRecord);
+    const vehicleId = upsertVehicle(db, staff.shop_id, customerId, f, at, onRecord);
     const id = newWorkOrderId(new Date(at * 1000));
     const tech = staff.role === 'tech' ? staff : null;
     prepared(db,
