@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Sign-in tests hash many passwords on purpose; a busy machine must not fail them.
+          testTimeout: 30_000,
         },
       },
       {

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { clubRoutes } from './club';
+import { customerRoutes } from './customers';
 import { expertAlertRoutes } from './expertAlerts';
 import { healthRoutes } from './health';
 import { iceConfigRoutes } from './iceConfig';
@@ -9,7 +10,23 @@ import { pushRoutes } from './push';
 import { complianceRoutes, nevQcRoutes } from './compliance';
 import { knowledgeRoutes } from './knowledge';
 import { supportDeskRoutes } from './supportDesk';
+import { taskRoutes } from './tasks';
 import { WORKSHOP_ROUTE_MODULES } from './workshopFamilies';
 
 // Every endpoint family the stand-in server answers. A family not listed answers 404.
-export const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, ...WORKSHOP_ROUTE_MODULES, pushRoutes, iceConfigRoutes, clubRoutes, expertAlertRoutes, marketingRoutes, supportDeskRoutes, complianceRoutes, nevQcRoutes, knowledgeRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  ...WORKSHOP_ROUTE_MODULES,
+  pushRoutes,
+  iceConfigRoutes,
+  clubRoutes,
+  expertAlertRoutes,
+  marketingRoutes,
+  customerRoutes,
+  taskRoutes,
+  supportDeskRoutes,
+  complianceRoutes,
+  nevQcRoutes,
+  knowledgeRoutes,
+];
