@@ -11,6 +11,10 @@ import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
+import { supportDeskMigration } from './support/tables';
+import { complianceSelfCheckMigration } from './compliance/tables';
+import { knowledgeMigration } from './knowledge/store';
+import { nevQcMigration } from './compliance/nevQc';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 import { customerRecordsMigration } from './customers/tables';
 import { taskDeskMigration } from './tasks/tables';
@@ -38,5 +42,9 @@ export const MIGRATIONS: Migration[] = [
   customerRecordsMigration,
   taskDeskMigration,
   diagnosisMigration,
+  supportDeskMigration,
+  complianceSelfCheckMigration,
+  knowledgeMigration,
+  nevQcMigration,
   repairQualityMigration,
 ];

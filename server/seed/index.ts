@@ -8,6 +8,8 @@ import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
+import { seedSupportDesk } from '../support/seed';
+import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
 import { seedEvDemo } from '../ev/seed';
 
@@ -25,6 +27,8 @@ export const SEEDERS: Seeder[] = [
   seedCatalog,
   seedEvDemo,
   seedCustomerRecords,
+  seedSupportDesk,
+  seedKnowledgeMedia,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
