@@ -10,6 +10,7 @@ import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
+import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -31,4 +32,6 @@ export const MIGRATIONS: Migration[] = [
   workOrderListIndexMigration,
   catalogMigration,
   evDataMigration,
+  quoteRevisionsMigration,
+  quoteRequestsMigration,
 ];

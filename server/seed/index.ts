@@ -9,6 +9,7 @@ import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedVinTable } from '../vehicles/vinTable';
 import { seedEvDemo } from '../ev/seed';
+import { seedQuoteRequests } from '../quotes/quoteRequests';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -23,6 +24,7 @@ export const SEEDERS: Seeder[] = [
   seedStaffRecords,
   seedCatalog,
   seedEvDemo,
+  seedQuoteRequests,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
