@@ -4,13 +4,19 @@ import { policyRadarMigration } from './agents/policyRadar';
 import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
+import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
+<<<<<<< HEAD
 import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
+=======
+import { customerRecordsMigration } from './customers/tables';
+import { taskDeskMigration } from './tasks/tables';
+>>>>>>> main
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -32,6 +38,12 @@ export const MIGRATIONS: Migration[] = [
   workOrderListIndexMigration,
   catalogMigration,
   evDataMigration,
+<<<<<<< HEAD
   quoteRevisionsMigration,
   quoteRequestsMigration,
+=======
+  customerRecordsMigration,
+  taskDeskMigration,
+  diagnosisMigration,
+>>>>>>> main
 ];

@@ -3,6 +3,7 @@ import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
+import { seedCustomerRecords } from '../customers/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
@@ -25,6 +26,7 @@ export const SEEDERS: Seeder[] = [
   seedCatalog,
   seedEvDemo,
   seedQuoteRequests,
+  seedCustomerRecords,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
