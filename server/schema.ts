@@ -38,12 +38,9 @@ export const MIGRATIONS: Migration[] = [
   workOrderListIndexMigration,
   catalogMigration,
   evDataMigration,
-<<<<<<< HEAD
-  quoteRevisionsMigration,
-  quoteRequestsMigration,
-=======
   customerRecordsMigration,
   taskDeskMigration,
   diagnosisMigration,
->>>>>>> main
+  quoteRevisionsMigration,
+  quoteRequestsMigration,
 ];
