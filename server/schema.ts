@@ -11,12 +11,9 @@ import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
-<<<<<<< HEAD
-import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
-=======
 import { customerRecordsMigration } from './customers/tables';
 import { taskDeskMigration } from './tasks/tables';
->>>>>>> main
+import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {

@@ -34,9 +34,6 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   vehicleRoutes,
   aiRoutes,
   catalogRoutes,
-<<<<<<< HEAD
-  quoteRoutes,
-=======
   diagnosisRoutes,
->>>>>>> main
+  quoteRoutes,
 ];
