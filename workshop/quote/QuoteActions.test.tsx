@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 describe('quote save and confirmation', () => {
-  it('labels the save by the quote state and enables confirmation only with a confirmed quote or an attestation', async () => {
+  it('disables every action while nothing is selected', async () => {
     await mount({ activeOrder: order({ quote_status: '', quote: null }) });
     expect(button('保存并发送')).toHaveProperty('disabled', true);
     for (const name of ['🖨 打印', '⇩ 报价图片', '↗ 分享']) expect(button(name)).toHaveProperty('disabled', true);
