@@ -52,6 +52,8 @@ describe('quote save, confirmation, exports and local quote requests', () => {
     await status(page).getByText('报价已保存为“已发送”；请通过车主端或现场签字确认。').waitFor();
     expect(await order('WO-DEMO-02')).toMatchObject({ stage: 'quote', quote_status: 'sent', quote: { revision: 1 } });
     await actions(page).getByRole('button', { name: '重新保存报价' }).waitFor();
+    // The catalog load that the new status started has kept the outcome.
+    expect(await status(page).textContent()).toBe('报价已保存为“已发送”；请通过车主端或现场签字确认。');
     await snap(page, 'quote-actions-phone');
 
     await page.reload();

@@ -26,9 +26,10 @@ const SAVED = { items: [{ name: '安全制动 · 刹车片 [PAD]', qty: '×1', q
 
 const order = (over: Partial<WorkOrder> = {}) => workOrder({ id: 'WO-1', stage: 'quote', quote_status: 'sent', quote: SAVED, ...over });
 
+let view: ReturnType<typeof renderWithApp>;
 async function mount(overrides: Partial<AppContextValue> = {}) {
   const app = stubApp({ activeOrder: order(), ...overrides });
-  renderWithApp([{ path: '/quote', element: <QuoteScreen /> }, { path: '*', element: <WhereAmI /> }], app, '/quote');
+  view = renderWithApp([{ path: '/quote', element: <QuoteScreen /> }, { path: '*', element: <WhereAmI /> }], app, '/quote');
   await act(async () => undefined);
   return app;
 }
@@ -75,6 +76,20 @@ describe('quote save and confirmation', () => {
     expect(app.selectOrder).toHaveBeenCalledWith('WO-1');
     expect(api.learnQuoteTemplate).not.toHaveBeenCalled();
     expect(statusLine()).toBe('报价已保存为“已发送”；请通过车主端或现场签字确认。');
+  });
+
+  it('keeps the outcome when the changed quote status reloads the catalog', async () => {
+    const app = await mount({ activeOrder: order({ quote_status: '', quote: null }), selectOrder: vi.fn(async () => order()) });
+    fireEvent.click(button(/选择 \/ 修改报价项目/));
+    fireEvent.click(screen.getByRole('button', { name: /^✓?刹车片/ }));
+    fireEvent.click(button('完成选择 · 返回报价单'));
+    api.saveQuote.mockResolvedValue(order());
+    await press('保存并发送');
+    expect(api.saveQuote).toHaveBeenCalledWith('WO-1', expect.objectContaining({ base_revision: 0 }));
+    await act(async () => view.rerender({ ...app, activeOrder: order() }));
+    expect(api.searchCatalog).toHaveBeenCalledTimes(2);
+    expect(statusLine()).toBe('报价已保存为“已发送”；请通过车主端或现场签字确认。');
+    button('重新保存报价');
   });
 
   it.each([
