@@ -18,6 +18,7 @@ import { nevQcMigration } from './compliance/nevQc';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 import { customerRecordsMigration } from './customers/tables';
 import { taskDeskMigration } from './tasks/tables';
+import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -46,5 +47,7 @@ export const MIGRATIONS: Migration[] = [
   complianceSelfCheckMigration,
   knowledgeMigration,
   nevQcMigration,
+  quoteRevisionsMigration,
+  quoteRequestsMigration,
   repairQualityMigration,
 ];

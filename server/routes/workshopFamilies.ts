@@ -8,6 +8,7 @@ import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
 import { repairQualityRoutes } from './repairQuality';
 import { evReportRoutes } from './evReport';
+import { quoteRoutes } from './quotes';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -36,4 +37,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   aiRoutes,
   catalogRoutes,
   diagnosisRoutes,
+  quoteRoutes,
 ];

@@ -12,6 +12,7 @@ import { seedSupportDesk } from '../support/seed';
 import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
 import { seedEvDemo } from '../ev/seed';
+import { seedQuoteRequests } from '../quotes/quoteRequests';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -26,6 +27,7 @@ export const SEEDERS: Seeder[] = [
   seedStaffRecords,
   seedCatalog,
   seedEvDemo,
+  seedQuoteRequests,
   seedCustomerRecords,
   seedSupportDesk,
   seedKnowledgeMedia,
