@@ -41,7 +41,8 @@ async function send(method: string, path: string, token: string | null, body?: B
 /** No 5xx; under /api/ and /__test__/ a refusal is JSON with a Chinese detail. */
 function judge(label: string, answer: Sent): void {
   const where = `${answer.method} ${answer.path.slice(0, 120)} [${label}]`;
-  if (answer.status >= 500) problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);
+  // A 503 that names no model engine is the documented answer of an AI route without a model.
+  if (answer.status >= 500 && !(answer.status === 503 && /"_engine":"none"/.test(answer.text))) problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);
   if (answer.status < 400 || !/^\/(api|__test__)\//.test(answer.path)) return;
   let detail: unknown;
   try {

@@ -183,4 +183,44 @@ export function seedMarketing(db: Db, _settings: Settings): void {
       }));
   createTasks(db, DEMO_SHOP_ID, campaignId, targets('pending'), now - 86400);
   createTasks(db, DEMO_SHOP_ID, campaignId, targets('queued'), now - 86400, 'queued');
+
+  // A draft plan to review and an approved campaign waiting for its send list.
+  db.prepare(
+    `INSERT INTO mkt_campaigns (id, shop_id, kind, title, status, plan_json, created_by, created_at) VALUES (?, ?, 'plan', ?, 'draft', ?, 'u_mgr01', ?)`,
+  ).run(
+    'mc_seed_draft',
+    DEMO_SHOP_ID,
+    '开春养护月',
+    JSON.stringify({
+      kpi: '到店转化 12%',
+      segments: [
+        { tier: 'core', offer: '空调清洗 8 折', script_a: '{name}您好,开春养护月,老客户空调清洗 8 折,需要帮您预约吗?', script_b: '{name}您好,换季了,来店做个空调清洗吧,老客户 8 折。' },
+        { tier: 'active', offer: '免费底盘检查', script_a: '{name}您好,开春养护月本店免费底盘检查,欢迎预约。', script_b: '{name}您好,雨季前来店做个免费底盘检查吧。' },
+        { tier: 'dormant', offer: '保养工时 8 折', script_a: '{name}您好,好久不见,开春保养工时 8 折。', script_b: '{name}您好,开春养护月工时 8 折,欢迎回来看看。' },
+      ],
+    }),
+    now - 3600,
+  );
+  const approvedAudience = made.filter((m) => !m.special?.task).slice(0, 4).map((m) => m.id);
+  db.prepare(
+    `INSERT INTO mkt_campaigns (id, shop_id, kind, title, status, script, audience_json, plan_json, created_by, created_at) VALUES (?, ?, 'custom', ?, 'approved', ?, ?, '{}', 'u_mgr01', ?)`,
+  ).run('mc_seed_approved', DEMO_SHOP_ID, '老客户回厂检测', '{name}您好,本店本月为老客户提供免费安全检测,欢迎预约。', JSON.stringify(approvedAudience), now - 7200);
+  // A finished campaign whose reached customers came back, for the conversion board.
+  db.prepare(
+    `INSERT INTO mkt_campaigns (id, shop_id, kind, title, status, script, plan_json, created_by, created_at) VALUES (?, ?, 'custom', ?, 'done', ?, '{}', 'u_mgr01', ?)`,
+  ).run('mc_seed_done', DEMO_SHOP_ID, '秋季轮胎检测', '{name}您好,秋季轮胎免费检测。', now - 40 * 86400);
+  const boardCustomers = made.filter((m) => !m.special).slice(4, 12);
+  const insertTask = db.prepare(
+    `INSERT INTO mkt_tasks (id, shop_id, campaign_id, customer_id, channel, variant, script, status, created_at, handled_at, handled_by)
+     VALUES (?, ?, 'mc_seed_done', ?, 'in_app', ?, '{name}您好,秋季轮胎免费检测。', ?, ?, ?, 'u_mgr01')`,
+  );
+  const sentAt = now - 30 * 86400;
+  boardCustomers.forEach((m, i) => {
+    const status = i === 7 ? 'skipped' : 'sent';
+    insertTask.run(`mt_seed_board_${i}`, DEMO_SHOP_ID, m.id, i % 2 === 0 ? 'A' : 'B', status, sentAt, sentAt);
+    if (status === 'sent') insertTouch.run(DEMO_SHOP_ID, m.id, sentAt);
+    // Three of them came back within a week of the message.
+    if (i < 3) insertLedger.run(DEMO_SHOP_ID, m.id, `XSB${String(i).padStart(4, '0')}`, '轮胎检测', 200 + i * 100, addDays(today, -30 + 3 + i), now);
+  });
+  recomputeShopProfiles(db, DEMO_SHOP_ID, today);
 }
