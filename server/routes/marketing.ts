@@ -38,7 +38,7 @@ const MARKETING_ROLES = new Set(['shop_mgr', 'region_mgr', 'hq_admin']);
 const BATCH_INTERVAL_MS = 10 * 60 * 1000;
 const SCRIPT_MAX = 500;
 
-function requireManager(req: FastifyRequest): AuthedStaff {
+export function requireManager(req: FastifyRequest): AuthedStaff {
   const staff = requireStaff(req);
   if (!MARKETING_ROLES.has(staff.role)) throw new HttpError(403, '仅店长和管理人员可以使用营销功能');
   return staff;
