@@ -1,6 +1,8 @@
 import type { LifecycleTier, ValueGrade } from '../../core/api/marketing';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { newDemoPhoto, storedPath } from '../uploads/store';
+import fs from 'node:fs';
 import { DEMO_SHOP_ID, SECOND_SHOP_ID } from '../seed/staff';
 import { addDays, marketingNow, shopDay } from './clock';
 import { createTasks } from './campaigns';
@@ -67,7 +69,7 @@ interface Made {
   special?: Special;
 }
 
-export function seedMarketing(db: Db, _settings: Settings): void {
+export function seedMarketing(db: Db, settings: Settings): void {
   const now = marketingNow(db);
   const today = shopDay(now);
   const random = sequence(20260412);
@@ -223,4 +225,17 @@ export function seedMarketing(db: Db, _settings: Settings): void {
     if (i < 3) insertLedger.run(DEMO_SHOP_ID, m.id, `XSB${String(i).padStart(4, '0')}`, '轮胎检测', 200 + i * 100, addDays(today, -30 + 3 + i), now);
   });
   recomputeShopProfiles(db, DEMO_SHOP_ID, today);
+
+  // A recent inspection that found an oil leak nobody quoted, for the follow-up card.
+  const leakCustomer = made.filter((m) => !m.special).slice(12).find((m) => m.grade === 'mid')!;
+  const leakVehicle = db.prepare('SELECT id FROM vehicles WHERE customer_id = ?').get(leakCustomer.id) as { id: string };
+  db.prepare(
+    `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, status, stage, service_name, complaint, created_at, updated_at)
+     VALUES ('WO-MKT-LEAK', ?, ?, ?, 'completed', 'delivered', '检测 · 标准全车检', '停车位地面有油渍', ?, ?)`,
+  ).run(DEMO_SHOP_ID, leakCustomer.id, leakVehicle.id, now - 5 * 86400, now - 5 * 86400 + 3600);
+  const photo = newDemoPhoto(settings.dataDir);
+  db.prepare(
+    `INSERT INTO evidence (id, work_order_id, part_key, dimension, media_type, original_name, mime_type, stored_name, size_bytes, finding_json, created_at)
+     VALUES ('ev_mkt_leak', 'WO-MKT-LEAK', 'chassis', '油底壳', 'image', 'chassis-1.png', 'image/png', ?, ?, ?, ?)`,
+  ).run(photo, fs.statSync(storedPath(settings.dataDir, photo)).size, JSON.stringify({ finding: '油底壳放油螺丝处渗漏,有油迹', risk: 'medium', engine: 'manual' }), now - 5 * 86400 + 600);
 }

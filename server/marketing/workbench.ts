@@ -79,6 +79,7 @@ interface StoredPlan {
   kpi?: string;
   /** Per-customer scripts of drafts written person by person. */
   scripts?: Record<string, string>;
+  counts?: { safety: number; leak: number; excluded_recent: number };
 }
 
 const CAMPAIGN_COLUMNS = 'id, shop_id, kind, title, status, script, offer, audience_json, plan_json, created_at';
@@ -357,4 +358,84 @@ function completedOrders(db: Db, shopId: string, ids: string[]): { customer_id: 
   )
     .all(shopId, JSON.stringify(ids))
     .map((r) => ({ customer_id: r.customer_id, day: dayOf(r.at) }));
+}
+
+/** The follow-up card's six safety items, each with the words that name it in a finding. */
+export const SAFETY_ITEMS: readonly { item: string; words: readonly string[]; topic: string }[] = [
+  { item: '轮胎', words: ['轮胎', '胎纹', '胎压', '鼓包'], topic: '轮胎' },
+  { item: '刹车片', words: ['刹车片', '制动片', '刹车盘 / 片'], topic: '刹车片' },
+  { item: '刹车油', words: ['刹车油', '制动液'], topic: '刹车油' },
+  { item: '火花塞', words: ['火花塞'], topic: '火花塞' },
+  { item: '蓄电池', words: ['蓄电池', '电瓶'], topic: '蓄电池' },
+  { item: '防冻液', words: ['防冻液', '冷却液'], topic: '防冻液' },
+];
+const LEAK_WORDS = ['漏油', '漏水', '渗漏', '泄漏', '漏液', '渗油'];
+const PART_WORDS: Readonly<Record<string, string>> = { tire: '轮胎', ev_tire: '轮胎', brake: '刹车片', ev_brake: '刹车片', battery: '蓄电池', ev_lvbattery: '蓄电池' };
+
+interface FindingRow {
+  customer_id: string;
+  name: string;
+  part_key: string;
+  dimension: string;
+  finding_json: string | null;
+  quote_json: string | null;
+  created_at: number;
+}
+
+/** What a finding asks to follow up: a safety item, a leak, or nothing. */
+export function followupKind(row: Pick<FindingRow, 'part_key' | 'dimension' | 'finding_json' | 'quote_json'>): { kind: 'safety' | 'leak'; item: string } | null {
+  const finding = parseStoredJson<Record<string, unknown>>(row.finding_json, {});
+  const risk = finding.risk;
+  const text = [finding.finding, finding.detail, finding.suggestion, row.dimension].filter((v) => typeof v === 'string').join(' ');
+  const quoted = row.quote_json ?? '';
+  const leak = LEAK_WORDS.some((w) => text.includes(w));
+  if (leak) return quoted.includes('漏') ? null : { kind: 'leak', item: '渗漏' };
+  if (risk !== 'medium' && risk !== 'high') return null;
+  const byPart = Object.hasOwn(PART_WORDS, row.part_key) ? PART_WORDS[row.part_key] : undefined;
+  const safety = SAFETY_ITEMS.find((s) => s.item === byPart || s.words.some((w) => text.includes(w)));
+  if (!safety) return null;
+  return safety.words.some((w) => quoted.includes(w)) || quoted.includes(safety.item) ? null : { kind: 'safety', item: safety.item };
+}
+
+const FOLLOWUP_TITLE = '检测未修跟进';
+
+export function inspectionFollowup(db: Db, shopId: string, days: number, by: string, now: number, scriptFor: (topic: string, name: string) => string) {
+  const open = prepared<{ plan_json: string }>(
+    db,
+    "SELECT plan_json FROM mkt_campaigns WHERE shop_id = ? AND kind = 'followup' AND status = 'draft' ORDER BY created_at DESC LIMIT 1",
+  ).get(shopId);
+  if (open) {
+    const counts = parseStoredJson<{ counts?: { safety: number; leak: number; excluded_recent: number } }>(open.plan_json, {}).counts;
+    return { reused: true, safety: counts?.safety ?? 0, leak: counts?.leak ?? 0, excluded_recent: counts?.excluded_recent ?? 0 };
+  }
+  const rows = prepared<FindingRow>(
+    db,
+    `SELECT w.customer_id, c.name, e.part_key, e.dimension, e.finding_json, w.quote_json, w.created_at
+     FROM work_orders w JOIN evidence e ON e.work_order_id = w.id JOIN customers c ON c.id = w.customer_id
+     WHERE w.shop_id = ? AND w.created_at >= ? AND e.finding_json IS NOT NULL
+     ORDER BY w.created_at DESC, e.created_at`,
+  ).all(shopId, now - days * 86400);
+  // Per customer the most urgent: a safety item before a leak.
+  const wanted = new Map<string, { name: string; kind: 'safety' | 'leak'; item: string }>();
+  for (const row of rows) {
+    const found = followupKind(row);
+    if (!found) continue;
+    const held = wanted.get(row.customer_id);
+    if (!held || (held.kind === 'leak' && found.kind === 'safety')) wanted.set(row.customer_id, { name: row.name, ...found });
+  }
+  const ids = [...wanted.keys()];
+  const reached = recentlyReached(db, ids, now);
+  const audience = ids.filter((id) => !reached.has(id));
+  const scripts: Record<string, string> = {};
+  let safety = 0;
+  let leak = 0;
+  for (const id of audience) {
+    const w = wanted.get(id)!;
+    if (w.kind === 'safety') safety += 1;
+    else leak += 1;
+    scripts[id] = scriptFor(w.kind === 'leak' ? '漏' : w.item, w.name) || `{name}您好,上次检测发现您的爱车${w.item}存在隐患,建议尽快来店处理。`;
+  }
+  const counts = { safety, leak, excluded_recent: reached.size };
+  insertCampaign(db, shopId, { kind: 'followup', title: FOLLOWUP_TITLE, plan: { kpi: '', scripts, counts } as StoredPlan, audience }, by, now);
+  return { reused: false, ...counts };
 }

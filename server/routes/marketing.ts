@@ -18,6 +18,7 @@ import {
   campaignList,
   conversionBoard,
   execute,
+  inspectionFollowup,
   insertCampaign,
   matrixOf,
   OFFER_MAX,
@@ -207,6 +208,19 @@ export const marketingRoutes: RouteModule = (app, ctx) => {
     const { staff } = open(req);
     const segments = planSegments(req.body);
     return savePlan(db, staff.shop_id, idParam(req), segments);
+  });
+
+  app.post('/api/marketing/campaigns/inspection-followup', async (req) => {
+    const { staff, at } = open(req);
+    const body = req.body === undefined || req.body === null ? {} : requireObject(req.body);
+    const days = body.days ?? 30;
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 90) throw badRequest('days 必须是 1–90 的整数');
+    return db.transaction(() =>
+      inspectionFollowup(db, staff.shop_id, days, staff.id, at, (topic, name) => {
+        const found = libraryScript(topic, name);
+        return found.script === '话术库暂无相关条目' ? '' : found.script;
+      }),
+    )();
   });
 
   app.get('/api/marketing/dashboard', async (req) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   approveCampaign,
+  createInspectionFollowupCampaign,
   createReminderCampaign,
   executeCampaign,
   fetchCampaigns,
@@ -203,5 +204,27 @@ describe('conversion board', () => {
     expect(done.conversion_rate).toBeCloseTo(3 / 7, 2);
     expect(done.variants.A).toEqual({ reached: 4, converted: 2 });
     expect(done.variants.B).toEqual({ reached: 3, converted: 1 });
+  });
+});
+
+describe('inspection follow-up', () => {
+  it('drafts once with per-person scripts, then reuses the open draft', async () => {
+    const first = await createInspectionFollowupCampaign(30);
+    expect(first.reused).toBe(false);
+    expect(Number(first.safety)).toBeGreaterThan(0);
+    expect(Number(first.leak)).toBeGreaterThan(0);
+    const draft = (await campaigns()).find((c) => c.title === '检测未修跟进');
+    expect(draft?.status).toBe('draft');
+    expect(await createInspectionFollowupCampaign(30)).toEqual({ ...first, reused: true });
+
+    await approveCampaign(draft!.id);
+    const { created } = await executeCampaign(draft!.id);
+    expect(Number(created)).toBe(Number(first.safety) + Number(first.leak));
+    expect((await createInspectionFollowupCampaign(30)).reused).toBe(false);
+  });
+
+  it.each([0, 91, 1.5, '30'])('refuses days %j', async (days) => {
+    const res = await http.as('mgr01', '/api/marketing/campaigns/inspection-followup', { method: 'POST', body: { days } });
+    expect([res.status, res.json.detail]).toEqual([400, 'days 必须是 1–90 的整数']);
   });
 });
