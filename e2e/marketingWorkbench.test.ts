@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../server/testMode';
-import { snap, startE2E, TABLET, type E2E } from './harness';
+import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -71,6 +71,16 @@ describe('marketing workbench', () => {
     await shoot(page, 'marketing-workbench-phone');
     await page.setViewportSize(TABLET);
     await shoot(page, 'marketing-workbench-tablet');
+    // The lower half: reminders open, a draft open, the board.
+    await page.getByRole('button', { name: /定时定程售后提醒/ }).click();
+    await page.getByTestId('campaign-mc_seed_draft').getByRole('button', { name: '详情' }).click();
+    for (const [size, name] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await page.setViewportSize(size);
+      await page.getByRole('region', { name: 'AI 月度营销计划' }).scrollIntoViewIfNeeded();
+      await snap(page, `marketing-workbench-plans-${name}`);
+      await page.getByRole('region', { name: '话术工坊' }).scrollIntoViewIfNeeded();
+      await snap(page, `marketing-workbench-board-${name}`);
+    }
   });
 
   it('shows a failed segment load in the status line and the other sections still', async () => {
