@@ -1,5 +1,7 @@
 import { agentRegistryMigration } from './agents/registry';
+import { catalogMigration } from './catalog/tables';
 import { policyRadarMigration } from './agents/policyRadar';
+import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
 import { marketingMigration } from './marketing/tables';
@@ -8,6 +10,8 @@ import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
+import { customerRecordsMigration } from './customers/tables';
+import { taskDeskMigration } from './tasks/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -27,4 +31,8 @@ export const MIGRATIONS: Migration[] = [
   staffRecordsMigration,
   signInThrottleMigration,
   workOrderListIndexMigration,
+  catalogMigration,
+  evDataMigration,
+  customerRecordsMigration,
+  taskDeskMigration,
 ];

@@ -1,12 +1,15 @@
 import { seedPolicyRadar } from '../agents/policyRadar';
+import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
+import { seedCustomerRecords } from '../customers/seed';
 import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedVinTable } from '../vehicles/vinTable';
+import { seedEvDemo } from '../ev/seed';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -19,6 +22,9 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedCatalog,
+  seedEvDemo,
+  seedCustomerRecords,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {
