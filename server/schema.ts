@@ -4,6 +4,7 @@ import { policyRadarMigration } from './agents/policyRadar';
 import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
+import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
@@ -35,4 +36,5 @@ export const MIGRATIONS: Migration[] = [
   evDataMigration,
   customerRecordsMigration,
   taskDeskMigration,
+  diagnosisMigration,
 ];
