@@ -7,6 +7,7 @@ import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
 import { evReportRoutes } from './evReport';
+import { quoteRoutes } from './quotes';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -34,4 +35,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   aiRoutes,
   catalogRoutes,
   diagnosisRoutes,
+  quoteRoutes,
 ];
