@@ -7,13 +7,19 @@ import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
 import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
+import { repairQualityMigration } from './repairQuality/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
+import { supportDeskMigration } from './support/tables';
+import { complianceSelfCheckMigration } from './compliance/tables';
+import { knowledgeMigration } from './knowledge/store';
+import { nevQcMigration } from './compliance/nevQc';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 import { customerRecordsMigration } from './customers/tables';
 import { taskDeskMigration } from './tasks/tables';
+import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -38,5 +44,12 @@ export const MIGRATIONS: Migration[] = [
   customerRecordsMigration,
   taskDeskMigration,
   diagnosisMigration,
+  supportDeskMigration,
+  complianceSelfCheckMigration,
+  knowledgeMigration,
+  nevQcMigration,
+  quoteRevisionsMigration,
+  quoteRequestsMigration,
+  repairQualityMigration,
   quoteTemplateMigration,
 ];

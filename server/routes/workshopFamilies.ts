@@ -6,7 +6,9 @@ import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { repairQualityRoutes } from './repairQuality';
 import { evReportRoutes } from './evReport';
+import { quoteRoutes } from './quotes';
 import { quoteTemplateRoutes } from './quoteTemplates';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
@@ -25,6 +27,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
+  repairQualityRoutes,
   staffDirectoryRoutes,
   dispatchRoutes,
   dispatchBoardRoutes,
@@ -35,5 +38,6 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   aiRoutes,
   catalogRoutes,
   diagnosisRoutes,
+  quoteRoutes,
   quoteTemplateRoutes,
 ];

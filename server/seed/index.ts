@@ -9,8 +9,11 @@ import type { Settings } from '../settings';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
+import { seedSupportDesk } from '../support/seed';
+import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
 import { seedEvDemo } from '../ev/seed';
+import { seedQuoteRequests } from '../quotes/quoteRequests';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -25,7 +28,10 @@ export const SEEDERS: Seeder[] = [
   seedStaffRecords,
   seedCatalog,
   seedEvDemo,
+  seedQuoteRequests,
   seedCustomerRecords,
+  seedSupportDesk,
+  seedKnowledgeMedia,
   seedQuoteTemplates,
 ];
 

@@ -78,6 +78,8 @@ export type QuoteAction =
   | { type: 'basis' }
   | { type: 'status'; text: string }
   | { type: 'notice'; text: string }
+  | { type: 'markSaved'; dropAttestation: boolean }
+  | { type: 'learnedTemplate'; template: QuoteTemplate }
   /** A change worked out by one of the line sources against the state as it is when dispatched. */
   | { type: 'patch'; patch: (state: QuoteState) => QuoteState };
 
@@ -135,6 +137,10 @@ export function quoteReducer(state: QuoteState, action: QuoteAction): QuoteState
       return { ...state, status: action.text, statusFromLoad: false };
     case 'notice':
       return { ...state, notice: action.text };
+    case 'markSaved':
+      return { ...state, saved: true, attested: action.dropAttestation ? '' : state.attested };
+    case 'learnedTemplate':
+      return { ...state, template: action.template };
     case 'patch':
       return action.patch(state);
   }
