@@ -43,11 +43,8 @@ describe('quote save, confirmation, exports and local quote requests', () => {
 
   it('saves a fuel order as sent, brings it back on reload, then confirms and starts the repair', async () => {
     const page = await openOn('WO-DEMO-02', '/quote', PHONE);
-    await page.getByText('＋ 选择报价项目').click();
-    const overlay = page.getByRole('dialog', { name: '选择报价项目' });
-    await overlay.getByRole('searchbox').fill('STD-BRK-PAD');
-    await overlay.getByRole('button', { name: /^刹车片/ }).click();
-    await overlay.getByRole('button', { name: '完成选择 · 返回报价单' }).click();
+    // The order's brake finding brings the standard pad in by itself.
+    await page.getByRole('article', { name: '刹车片' }).waitFor();
     await actions(page).getByRole('button', { name: '保存并发送' }).click();
     await status(page).getByText('报价已保存为“已发送”；请通过车主端或现场签字确认。').waitFor();
     expect(await order('WO-DEMO-02')).toMatchObject({ stage: 'quote', quote_status: 'sent', quote: { revision: 1 } });
