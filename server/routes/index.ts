@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { clubRoutes } from './club';
+import { consultRoutes } from './consult';
 import { expertAlertRoutes } from './expertAlerts';
 import { healthRoutes } from './health';
 import { iceConfigRoutes } from './iceConfig';
@@ -9,4 +10,4 @@ import { pushRoutes } from './push';
 import { WORKSHOP_ROUTE_MODULES } from './workshopFamilies';
 
 // Every endpoint family the stand-in server answers. A family not listed answers 404.
-export const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, ...WORKSHOP_ROUTE_MODULES, pushRoutes, iceConfigRoutes, clubRoutes, expertAlertRoutes, marketingRoutes];
+export const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, ...WORKSHOP_ROUTE_MODULES, pushRoutes, iceConfigRoutes, clubRoutes, expertAlertRoutes, consultRoutes, marketingRoutes];

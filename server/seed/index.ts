@@ -3,6 +3,7 @@ import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
 import type { Settings } from '../settings';
+import { seedConsultations } from '../consult/seed';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
@@ -14,6 +15,7 @@ export type Seeder = (db: Db, settings: Settings) => void;
 export const SEEDERS: Seeder[] = [
   seedShopsAndStaff,
   seedDemoWorkOrders,
+  seedConsultations,
   seedAgentRegistry,
   seedMarketing,
   seedVinTable,
