@@ -51,9 +51,9 @@ export function ExpertChatScreen() {
   const startingVoice = useRef(false);
   const closed = useRef(false);
   const creating = useRef<Promise<string> | null>(null);
-  // Messages appended here since a list request left; an answer missing them keeps them.
-  const localAppends = useRef(0);
-  const localMessages = useRef<SessionMessage[]>([]);
+  // Messages appended here, numbered; a list answer that left before one of them keeps it.
+  const appendSeq = useRef(0);
+  const appended = useRef<{ sessionId: string; seq: number; message: SessionMessage }[]>([]);
   const endRef = useRef<HTMLDivElement | null>(null);
   const imageInput = useRef<HTMLInputElement | null>(null);
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -87,22 +87,22 @@ export function ExpertChatScreen() {
     setSessionId(param);
   }, [param, dropRecording]);
 
-  const append = useCallback((message: SessionMessage) => {
-    localAppends.current += 1;
-    localMessages.current = withMessage(localMessages.current, message);
+  const append = useCallback((sessionId: string, message: SessionMessage) => {
+    appendSeq.current += 1;
+    appended.current = [...appended.current.filter((e) => e.sessionId === sessionId).slice(-20), { sessionId, seq: appendSeq.current, message }];
     setMessages((list) => withMessage(list, message));
   }, []);
 
   useEffect(() => {
     if (!sessionId) return undefined;
     let live = true;
-    localMessages.current = [];
     const load = (first: boolean) => {
-      const appendsBefore = localAppends.current;
+      const startSeq = appendSeq.current;
       fetchExpertMessages(sessionId).then(
         (list) => {
           if (!live || closed.current) return;
-          const merged = localAppends.current === appendsBefore ? list : mergeAnswer(list, localMessages.current);
+          const later = appended.current.filter((e) => e.sessionId === sessionId && e.seq > startSeq).map((e) => e.message);
+          const merged = mergeAnswer(list, later);
           setMessages(merged);
           if (first) setStatus(merged.length ? '' : '会话已创建，尚无消息');
         },
@@ -166,7 +166,10 @@ export function ExpertChatScreen() {
     setStatus('');
     try {
       if (creating.current) await creating.current;
-      if (sessionRef.current) append(await postExpertMessage(sessionRef.current, text));
+      if (sessionRef.current) {
+        const id = sessionRef.current;
+        append(id, await postExpertMessage(id, text));
+      }
       else await create(text);
       if (!closed.current) setDraft('');
     } catch (error) {
@@ -182,7 +185,7 @@ export function ExpertChatScreen() {
     try {
       const id = await ensureSession();
       const message = await sendExpertMedia(id, file);
-      if (!closed.current && sessionRef.current === id) append(message);
+      if (!closed.current && sessionRef.current === id) append(id, message);
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '附件发送失败'));
     } finally {
@@ -234,7 +237,7 @@ export function ExpertChatScreen() {
       const id = await ensureSession();
       const file = new File([clip.audio], voiceFileName(clip.mimeType, Date.now()), { type: clip.mimeType });
       const message = await sendExpertMedia(id, file, { durationMs, transcribe: true });
-      if (!closed.current && sessionRef.current === id) append(message);
+      if (!closed.current && sessionRef.current === id) append(id, message);
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '语音发送失败'));
     } finally {
