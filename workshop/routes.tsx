@@ -9,5 +9,9 @@ export const WORKSHOP_ROUTES: readonly AppRoute[] = [
     layout: 'workspace',
     screen: lazyScreen(() => import('./repairPlan/RepairPlanScreen').then((m) => m.RepairPlanScreen)),
   },
+  { path: '/catalog', layout: 'workspace', screen: lazyScreen(() => import('./catalog/PartsCatalogScreen').then((m) => m.PartsCatalogScreen)) },
+  { path: '/quote', layout: 'workspace', screen: lazyScreen(() => import('./quote/QuoteScreen').then((m) => m.QuoteScreen)) },
   { path: '/report', layout: 'workspace', screen: lazyScreen(() => import('./report/ReportScreen').then((m) => m.ReportScreen)) },
+  { path: '/ev', layout: 'workspace', screen: lazyScreen(() => import('./ev/EvMeasureScreen').then((m) => m.EvMeasureScreen)) },
+  { path: '/ev-report', layout: 'workspace', screen: lazyScreen(() => import('./ev/EvReportScreen').then((m) => m.EvReportScreen)) },
 ];

@@ -1,14 +1,9 @@
-import type { VinLookupResult } from '../records';
+import type { CatalogItem, VinLookupResult } from '../records';
 import { getJson, sendJson } from './json';
 import { fullQuery } from './query';
 import { seg } from './request';
 
 // The parts catalog, the VIN database and EV battery data.
-
-/** One shop catalog entry; the quote screens give its full shape. */
-export interface CatalogItem {
-  [field: string]: unknown;
-}
 
 export interface EvDataQueryEntry {
   vin: string;

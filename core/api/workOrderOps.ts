@@ -32,7 +32,7 @@ export interface OilSpec {
   matched: boolean;
   oil_spec: string;
   viscosity: string;
-  alt_viscosity: string;
+  alt_viscosity: string[];
   capacity_l: number | string;
   capacity_note: string;
   engine_family: string;

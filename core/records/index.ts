@@ -6,3 +6,5 @@ export * from './telemetry';
 export * from './misc';
 export * from './format';
 export * from './apiError';
+export * from './catalog';
+export * from './ev';

@@ -22,6 +22,8 @@ export interface WorkOrderVehicle {
   year: string | number;
   mileage: number;
   energy_type: EnergyType | string;
+  /** `three_electric` is there when the shop holds the VIN's T+1 data. */
+  vin_spec?: { three_electric?: { dateId: string } };
 }
 
 export interface TimelineEntry {
@@ -36,7 +38,7 @@ export const INTAKE_NOTE_PREFIX = '多模态补充描述：';
 
 export interface StoredQuoteItem {
   name: string;
-  qty?: number;
+  qty?: string | number;
   quantity?: number;
   unit_price?: number;
   price?: number;

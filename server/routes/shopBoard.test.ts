@@ -87,7 +87,7 @@ describe('shop board', () => {
     expect(before.staff).toEqual([
       { name: '张明', role: '维修技师', load: expect.any(Number) },
       { name: '王芳', role: '服务顾问', load: open.n },
-      { name: '周新', role: '维修技师', load: 0 },
+      { name: '周新', role: '维修技师', load: 1 },
     ]);
     expect(before.alerts).toEqual([]);
 

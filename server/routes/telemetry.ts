@@ -7,6 +7,7 @@ import { newId } from '../workorders/ids';
 import { orderForStaff } from '../workorders/repository';
 import { parseStoredJson, storableJson } from '../validate';
 import { prepared } from '../statements';
+import { analyzeEv, checkEvPayload } from '../ev/health';
 
 const KINDS = ['obd', 'ev', 'road_test', 'torque'];
 const SOURCES = ['manual', 'web_serial', 'jbt_messenger', 'manual_or_device_import', 'manual_qc'];
@@ -49,7 +50,10 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
     const body = bodyObject(req.body);
     if (typeof body.kind !== 'string' || !KINDS.includes(body.kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
     if (!isPlainObject(body.payload)) throw badRequest('payload 必须是对象');
-    const payload = storableJson(body.payload, { maxChars: 512 * 1024, sizeDetail: '测量数据过大' });
+    // EV measurements carry the server's own analysis; whatever a client sent as one is dropped.
+    const checked = body.kind === 'ev' ? checkEvPayload(body.payload) : body.payload;
+    if (body.kind === 'ev') checked.health = analyzeEv(checked);
+    const payload = storableJson(checked, { maxChars: 512 * 1024, sizeDetail: '测量数据过大' });
     const source = textField(body, 'source', '数据来源', 40) || 'manual';
     if (!SOURCES.includes(source)) throw badRequest('未知的数据来源');
     const row: TelemetryRow = {

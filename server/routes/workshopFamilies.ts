@@ -1,9 +1,11 @@
 import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
+import { catalogRoutes } from './catalog';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { evReportRoutes } from './evReport';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -18,6 +20,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   workOrderRoutes,
   evidenceRoutes,
   telemetryRoutes,
+  evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
   staffDirectoryRoutes,
@@ -28,4 +31,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   agentRoutes,
   vehicleRoutes,
   aiRoutes,
+  catalogRoutes,
 ];

@@ -5,6 +5,8 @@ import type { Settings } from '../settings';
 import type { Finding } from '../../core/records/evidence';
 import { newDemoPhoto, newDemoVoiceNote, storedPath } from '../uploads/store';
 import { demoDiagnosisFor } from './demoDiagnoses';
+import { SEED_CATALOGS, type SeedCatalogItem } from '../catalog/seedItems';
+import { classifyPartSystem, INSPECTION_SYSTEMS } from '../../core/tables/inspectionSystems';
 import { DEMO_VEHICLES, type DemoVehicle } from '../workorders/demoVehicles';
 import { HV_CHECKLIST_VERSION } from '../workorders/hvSafety';
 import { newId } from '../workorders/ids';
@@ -39,7 +41,8 @@ interface DemoOrder {
   touchedHours: number;
   mileage?: number;
   hvAck?: boolean;
-  quote?: { total: number; lines: [string, number, number][] };
+  /** Saved quote lines by catalog SKU, each at the catalog's price and labour. */
+  quote?: { total: number; skus: string[] };
   evidence?: DemoEvidence[];
   obdTelemetry?: Record<string, unknown>;
   /** A car outside the local VIN table (a new car not yet registered). */
@@ -62,7 +65,7 @@ const ORDERS: DemoOrder[] = [
     id: 'WO-DEMO-01', shop: 'shop_1', vin: 'LC0CE4CB7N0012873', customer: ['李女士', '13912345601'], stage: 'quote',
     service: '检测 · 新能源三电专项', complaint: '仪表提示动力电池温度偏高，快充速度明显变慢', tech: 'u_tech01', advisor: 'u_advisor01',
     ageDays: 1, touchedHours: 1,
-    quote: { total: 1280, lines: [['水冷管接头密封圈', 180, 300], ['动力电池冷却液（更换）', 320, 480]] },
+    quote: { total: 1280, skus: ['EV-COOLANT', 'BYD-HAN-SEAL'] },
     evidence: [
       { part: 'evbattery', dimension: '底护板', finding: f('底护板完好，无明显刮擦', 'low') },
       { part: 'evbattery', dimension: '水冷管', finding: f('水冷管接头处有轻微冷却液结晶痕迹', 'medium', '更换接头密封圈并补充冷却液', { risk_if_ignored: '冷却液渗漏加剧会导致电池温控失效' }) },
@@ -95,14 +98,14 @@ const ORDERS: DemoOrder[] = [
     id: 'WO-DEMO-04', shop: 'shop_1', vin: 'LRWYGCEE1PC205661', customer: ['孙女士', '13912345604'], stage: 'repair',
     service: '维修 · 新能源三电专项', complaint: '过减速带时底盘有咯噔声', tech: 'u_tech01', advisor: 'u_advisor01',
     ageDays: 2, touchedHours: 5, hvAck: true,
-    quote: { total: 860, lines: [['左前下摆臂球头', 460, 400]] },
+    quote: { total: 860, skus: ['TSL-MY-BALLJOINT'] },
     evidence: [{ part: 'ev_chassis', dimension: '悬挂与球头', finding: f('左前下摆臂球头松旷', 'high', '更换左前下摆臂球头', { risk_if_ignored: '球头脱出会导致转向失控' }) }],
   },
   {
     id: 'WO-DEMO-05', shop: 'shop_1', vin: 'LVGBE40K5N0063215', customer: ['周先生', '13912345605'], stage: 'quality',
     service: '保养 · 标准全车检', complaint: '常规保养：更换机油机滤，检查混动系统', tech: 'u_tech01', advisor: 'u_advisor01',
     ageDays: 1.5, touchedHours: 6, hvAck: true,
-    quote: { total: 680, lines: [['机油机滤保养套餐', 480, 200]] },
+    quote: { total: 680, skus: ['STD-SERVICE-KIT'] },
     evidence: [{ part: 'fluid', dimension: '制动液', finding: f('制动液液位正常，含水量合格', 'low') }],
   },
   {
@@ -114,7 +117,7 @@ const ORDERS: DemoOrder[] = [
     id: 'WO-DEMO-07', shop: 'shop_1', vin: 'HLX33B1A0P0031759', customer: ['郑先生', '13912345607'], stage: 'delivered', status: 'completed',
     service: '保养 · 标准全车检', complaint: '首保：更换机油、检查底盘', tech: 'u_tech01', advisor: 'u_advisor01',
     ageDays: 6, touchedHours: 120, hvAck: true,
-    quote: { total: 520, lines: [['首保机油机滤', 420, 100]] },
+    quote: { total: 520, skus: ['STD-FIRST-SERVICE'] },
     evidence: [{ part: 'tire', dimension: '右后轮·胎纹深度', finding: f('胎纹深度 7.1mm', 'low', '', { measurement_mm: 7.1, measurement_method: 'tread_depth_gauge' }) }],
   },
   {
@@ -126,6 +129,12 @@ const ORDERS: DemoOrder[] = [
       { part: 'brake', dimension: '刹车片厚度', finding: f('前刹车片剩余约 6mm', 'low') },
       { part: 'tire', dimension: '左前轮·胎纹深度', finding: f('胎纹深度 6.8mm', 'low', '', { measurement_mm: 6.8, measurement_method: 'tread_depth_gauge' }) },
     ],
+  },
+  {
+    // At the quote with nothing quoted yet: a fuel car whose engine has an oil plan and pattern-priced parts.
+    id: 'WO-DEMO-09', shop: 'shop_1', vin: 'LBV8W3107KMN20318', customer: ['褚先生', '13912345609'], stage: 'quote',
+    service: '保养 · 常规保养', complaint: '保养到期，发动机偶有抖动', tech: 'u_tech02', advisor: 'u_advisor01',
+    ageDays: 0.4, touchedHours: 4,
   },
   {
     id: 'WO-DEMO-21', shop: 'shop_2', vin: 'LVHRW1867L5038412', customer: ['钱先生', '13912345621'], stage: 'inspection',
@@ -148,6 +157,40 @@ const ORDERS: DemoOrder[] = [
   },
 ];
 
+const SOURCE_LABELS: Record<string, string> = { standard_0425: '门店标准价（0425）', common_price_20260805: '常见配件价格表（2026-08-05）', manual: '本店人工价' };
+
+/** A saved quote as the quote screen sends it: system-prefixed names tagged with the catalog SKU. */
+function demoQuote(shop: string, skus: string[], status: string) {
+  const catalog = SEED_CATALOGS[shop as keyof typeof SEED_CATALOGS] ?? [];
+  const picked = skus.map((sku) => {
+    const item = catalog.find((c) => c.sku === sku);
+    if (!item) throw new Error(`demo quote names an unknown SKU ${sku}`);
+    return item;
+  });
+  const rank = (item: SeedCatalogItem) => {
+    const system = classifyPartSystem(item.name, item.category);
+    const index = INSPECTION_SYSTEMS.findIndex((s) => s.name === system);
+    return index < 0 ? INSPECTION_SYSTEMS.length : index;
+  };
+  const lines = picked
+    .map((item, order) => ({ item, order, rank: rank(item) }))
+    .sort((a, b) => a.rank - b.rank || a.order - b.order)
+    .map(({ item }) => {
+      const system = classifyPartSystem(item.name, item.category);
+      return { item, name: `${system ? `${system} · ` : ''}${item.name}`.trim() };
+    });
+  const items = lines.map(({ item, name }) => ({
+    name: `${name} [${item.sku}]`, qty: '×1', quantity: 1, unit_price: item.part_price, price: item.part_price, labor_price: item.labor_price,
+    line_total: item.part_price + item.labor_price, note: '',
+  }));
+  const labor = lines.filter(({ item }) => item.labor_price > 0).map(({ item, name }) => ({ name: `${name} · 安装/检测工时`, price: item.labor_price }));
+  const sources = [...new Set(lines.map(({ item }) => SOURCE_LABELS[item.source] ?? item.source))];
+  return {
+    items, labor, total: items.reduce((sum, line) => sum + line.line_total, 0), status, source: sources.join(', ') || '门店目录',
+    catalog_version: String(Math.max(0, ...catalog.map((c) => c.version))), base_revision: 0, basis: { report_warn_parts: [], diagnosis_causes: [] }, revision: 1,
+  };
+}
+
 const staffName = (db: Db, id: string | undefined) =>
   id ? ((db.prepare('SELECT name FROM staff WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '') : '';
 
@@ -156,8 +199,8 @@ function seedVehicle(db: Db, shop: string, customerId: string, v: DemoVehicle, a
   if (existing) return existing.id;
   const id = newId('ve');
   db.prepare(
-    'INSERT INTO vehicles (id, shop_id, customer_id, plate, vin, brand, model, year, mileage, energy_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, shop, customerId, v.plate, v.vin, v.brand, v.model, v.year, v.mileage, v.energy_type, at);
+    'INSERT INTO vehicles (id, shop_id, customer_id, plate, vin, brand, model, year, mileage, energy_type, engine, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, shop, customerId, v.plate, v.vin, v.brand, v.model, v.year, v.mileage, v.energy_type, v.engine ?? '', at);
   return id;
 }
 
@@ -181,16 +224,8 @@ export function seedDemoWorkOrders(db: Db, settings: Settings): void {
     const customerId = seedCustomer(db, o.shop, o.customer, created);
     const vehicleId = seedVehicle(db, o.shop, customerId, vehicle, created);
     const stageIndex = STAGE_KEYS.indexOf(o.stage);
-    const quote = o.quote
-      ? {
-          items: o.quote.lines.map(([name, price, labor]) => ({ name, qty: 1, quantity: 1, unit_price: price, price, labor_price: labor, line_total: price + labor, note: '' })),
-          labor: [],
-          total: o.quote.total,
-          status: stageIndex > STAGE_KEYS.indexOf('quote') ? 'confirmed' : 'sent',
-          source: 'catalog',
-          revision: 1,
-        }
-      : null;
+    const quote = o.quote ? demoQuote(o.shop, o.quote.skus, stageIndex > STAGE_KEYS.indexOf('quote') ? 'confirmed' : 'sent') : null;
+    if (quote && quote.total !== o.quote?.total) throw new Error(`demo quote of ${o.id} does not add up`);
     const diagnosis = demoDiagnosisFor(o.id, o.obd ?? '', o.complaint);
     const ack = o.hvAck ? { confirmed: true, version: HV_CHECKLIST_VERSION, confirmed_at: touched - HOUR, confirmed_by: o.tech ?? '', confirmed_by_name: staffName(db, o.tech) } : null;
     db.prepare(

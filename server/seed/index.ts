@@ -1,4 +1,5 @@
 import { seedPolicyRadar } from '../agents/policyRadar';
+import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
@@ -8,6 +9,7 @@ import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
 import { seedVinTable } from '../vehicles/vinTable';
+import { seedEvDemo } from '../ev/seed';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -21,6 +23,8 @@ export const SEEDERS: Seeder[] = [
   seedVinTable,
   (db) => seedPolicyRadar(db),
   seedStaffRecords,
+  seedCatalog,
+  seedEvDemo,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {

@@ -25,4 +25,5 @@ export const DEMO_VEHICLES: DemoVehicle[] = [
   { vin: 'LRWYGCEE1PC205661', plate: '浙AD61520', brand: '特斯拉', model: 'Model Y', year: 2023, energy_type: 'ev', mileage: 18650, manufacturer: '特斯拉（上海）', nominal_battery_capacity: 60, nominal_range: 545, battery_type: '磷酸铁锂' },
   { vin: 'LVHRW1867L5038412', plate: '浙B6H8Q3', brand: '本田', model: 'CR-V', year: 2020, energy_type: 'fuel', mileage: 73400, manufacturer: '东风本田', engine: '1.5T 涡轮增压', transmission: 'CVT 无级变速' },
   { vin: 'HLX33B1A0P0031759', plate: '浙AF09871', brand: '理想', model: 'L7', year: 2023, energy_type: 'hybrid', mileage: 25600, manufacturer: '理想汽车', engine: '1.5T 增程器', nominal_battery_capacity: 42.8, nominal_range: 210, battery_type: '三元锂' },
+  { vin: 'LBV8W3107KMN20318', plate: '浙A8N20B', brand: '宝马', model: '320Li', year: 2019, energy_type: 'fuel', mileage: 96300, manufacturer: '华晨宝马', engine: 'N20 2.0T 涡轮增压', transmission: '8 挡手自一体' },
 ];

@@ -66,18 +66,23 @@ export function vehicleOf(db: Db, row: Pick<WorkOrderRow, 'vehicle_id'>): Vehicl
 }
 
 // The sets a list of orders needs, each read in one query whatever the list's length.
-const VEHICLES_OF = 'SELECT * FROM vehicles WHERE id IN (SELECT value FROM json_each(?))';
+// The date of the shop's T+1 EV data of each vehicle comes along with it.
+const VEHICLES_OF = `SELECT v.*, e.date_id AS ev_date_id FROM vehicles v
+  LEFT JOIN ev_data e ON e.shop_id = v.shop_id AND e.vin = upper(v.vin) AND e.status = 'ready' AND v.vin != ''
+  WHERE v.id IN (SELECT value FROM json_each(?))`;
 const CUSTOMERS_OF = 'SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))';
 const TIMELINES_OF = `SELECT work_order_id, id, title, detail, created_at FROM timeline_entries
   WHERE work_order_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`;
 
 const idsOf = (values: Iterable<string>) => JSON.stringify([...new Set(values)]);
 
+const threeElectric = (dateId: string | undefined) => (dateId === undefined ? {} : { vin_spec: { three_electric: { dateId } } });
+
 /** Orders as answered, in the given order: vehicles, customers and timelines read as sets. */
 export function toWorkOrders(db: Db, rows: readonly WorkOrderRow[], shop?: string): WorkOrderRecord[] {
   if (rows.length === 0) return [];
   const vehicles = new Map(
-    (prepared(db, VEHICLES_OF).all(idsOf(rows.map((r) => r.vehicle_id))) as VehicleRow[]).map((v) => [v.id, v]),
+    (prepared(db, VEHICLES_OF).all(idsOf(rows.map((r) => r.vehicle_id))) as (VehicleRow & { ev_date_id: string | null })[]).map((v) => [v.id, v]),
   );
   const customers = new Map(
     (prepared(db, CUSTOMERS_OF).all(idsOf(rows.map((r) => r.customer_id))) as { id: string; name: string }[]).map((c) => [c.id, c.name]),
@@ -123,6 +128,7 @@ export function toWorkOrders(db: Db, rows: readonly WorkOrderRow[], shop?: strin
         year: vehicle?.year || '',
         mileage: row.mileage || (vehicle?.mileage ?? 0),
         energy_type: vehicle?.energy_type ?? '',
+        ...threeElectric(vehicle?.ev_date_id ?? undefined),
       },
       hv_safety_ack: hvAck(row),
       customer_name: customers.get(row.customer_id) ?? '',
