@@ -67,6 +67,11 @@ describe('ExpertScreen for shop staff', () => {
     expect(screen.getByTestId('where').textContent).toBe('/expert-chat?session=s3');
   });
 
+  it('says so when the shop has nobody to consult', async () => {
+    draw(stubApp({ profile: staffProfile() }));
+    expect(await screen.findByText('当前租户还没有可分配的技术负责人，请管理员先维护员工账号。')).toBeTruthy();
+  });
+
   it.each([
     [new ApiError(403, '无权访问'), '无权访问'],
     [new Error(''), '协作人员加载失败'],
