@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: clientDirs.map((d) => `${d}/**/*.test.{ts,tsx}`),
           setupFiles: ['./testSetup.ts'],
+          // The first case of a screen's file also pays for loading the screen; leave room on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
@@ -22,6 +24,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Sign-in tests hash many passwords on purpose; a busy machine must not fail them.
+          testTimeout: 30_000,
         },
       },
       {

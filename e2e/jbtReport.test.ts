@@ -122,7 +122,51 @@ describe('outside-app report in the Android package', () => {
     await page.waitForFunction(() =>
       (window as unknown as { __fakeShell: { visited: string[] } }).__fakeShell.visited.some((url) => url.includes('#/diag')),
     );
+    // The app stays on the diagnosis with the reported order active, which diagnoses the report.
+    await page.locator('.vt-topnav-title', { hasText: 'AI 故障诊断师' }).waitFor();
+    await page.getByTestId('work-order-bar').getByText(`#${landed}`).waitFor();
+    await page.locator('.vt-diag-bubble', { hasText: '📟 收到金奔腾诊断报告（rep-e2e-2），正在存证并分析…' }).waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/diag');
     await snap(page, 'jbt-return-tablet');
+    await context.close();
+  });
+
+  it('diagnoses each report of the active order once on the diagnosis screen, and launches the outside app', async () => {
+    const { page, context } = await openSignedIn(PHONE, '/diag');
+    const bar = (await page.getByTestId('work-order-bar').textContent()) ?? '';
+    const active = orderIds.find((id) => bar.includes(`#${id}`)) as string;
+    expect(active).toBeTruthy();
+    const bubbles = () => page.locator('.vt-diag-bubble').allTextContents();
+    const settled = async () => {
+      await page.locator('.vt-diag-dots').waitFor({ state: 'detached' });
+      return bubbles();
+    };
+
+    const withCodes = { ...report('rep-diag-1', { order_id: active, dtcs: ['P0301'] }), checksumVerified: false };
+    await emit(page, 'jbtReport', withCodes);
+    await page.locator('.vt-diag-bubble', { hasText: '📟 收到金奔腾诊断报告（rep-diag-1），正在存证并分析…' }).waitFor();
+    const first = await settled();
+    expect(first.at(-1)).toMatch(/^报告已存入工单证据链。\n实车报码：P0301\n⚠ 本次报文对方未附 MD5 校验值，关键结论请对照金奔腾应用内报告人工核对。\n\n诊断已按当前工单动态生成/);
+    await emit(page, 'jbtReport', { ...withCodes, receivedAt: Date.now() });
+    await page.waitForTimeout(600);
+    expect(await bubbles()).toHaveLength(first.length);
+
+    await emit(page, 'jbtReport', report('rep-diag-2', { order_id: active, result: 'ok' }));
+    await page.locator('.vt-diag-bubble', { hasText: '（rep-diag-2）' }).waitFor();
+    expect((await settled()).at(-1)).toBe(
+      '报告已存入工单证据链。（2048 字节）未从报文解析出标准故障码：可能为无码报告，也可能是报文格式待确认——可手动输入报码继续诊断。',
+    );
+
+    await emit(page, 'jbtEvent', { type: 'error', message: '报文分片缺失' });
+    await page.getByRole('status').getByText('金奔腾报告回传异常：报文分片缺失').waitFor();
+
+    await page.getByRole('button', { name: '更多输入方式 ▾' }).click();
+    await page.getByRole('button', { name: '📟 读取 OBD 故障码' }).click();
+    await page.getByRole('status').getByText('已调起金奔腾诊断应用。', { exact: false }).waitFor();
+    const calls = await page.evaluate(() => (window as unknown as { __fakeShell: { calls: [string, { extras?: Record<string, string> }][] } }).__fakeShell.calls);
+    const launch = calls.find(([name]) => name === 'launchUri');
+    expect(launch?.[1].extras?.orderId).toBe(active);
+    await snap(page, 'jbt-diag-phone');
     await context.close();
   });
 });

@@ -124,7 +124,7 @@ describe('workspace frame', () => {
 
   describe('role gates', () => {
     it('confines a club expert to the expert routes', async () => {
-      const { page } = await e2e.open();
+      const { context, page } = await e2e.open();
       const ws = await signIn(page, 'expert01');
       await ws.waitForRoute('/expert');
       expect(await ws.panel('expert').count()).toBe(1);
@@ -141,6 +141,8 @@ describe('workspace frame', () => {
       expect(await ws.route()).toBe('/expert-chat?session=s1');
       await ws.go('/orders');
       await ws.waitForRoute('/expert');
+      // The expert's alert poll would otherwise keep running into the next case's request log.
+      await context.close();
     });
 
     it('forces the first-login password change with its three refusals, then opens the workbench', async () => {

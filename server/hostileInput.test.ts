@@ -38,10 +38,14 @@ async function send(method: string, path: string, token: string | null, body?: B
   return { path, method, status: res.status, text: await res.text() };
 }
 
+// Routes whose designed answer is 503: the outside interface they stand for is not configured here.
+const UNAVAILABLE_BY_DESIGN = [/^\/api\/tasks\/renewals\/[^/?]+\/quotes\/fetch(\?|$)/];
+const unavailableByDesign = (answer: Sent) => answer.status === 503 && UNAVAILABLE_BY_DESIGN.some((p) => p.test(answer.path));
+
 /** No 5xx; under /api/ and /__test__/ a refusal is JSON with a Chinese detail. */
 function judge(label: string, answer: Sent): void {
   const where = `${answer.method} ${answer.path.slice(0, 120)} [${label}]`;
-  if (answer.status >= 500) problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);
+  if (answer.status >= 500 && !unavailableByDesign(answer)) problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);
   if (answer.status < 400 || !/^\/(api|__test__)\//.test(answer.path)) return;
   let detail: unknown;
   try {

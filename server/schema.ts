@@ -4,13 +4,20 @@ import { policyRadarMigration } from './agents/policyRadar';
 import { evDataMigration } from './ev/evData';
 import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
+import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { consultMediaMigration } from './consult/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
+import { supportDeskMigration } from './support/tables';
+import { complianceSelfCheckMigration } from './compliance/tables';
+import { knowledgeMigration } from './knowledge/store';
+import { nevQcMigration } from './compliance/nevQc';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
+import { customerRecordsMigration } from './customers/tables';
+import { taskDeskMigration } from './tasks/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -32,5 +39,12 @@ export const MIGRATIONS: Migration[] = [
   workOrderListIndexMigration,
   catalogMigration,
   evDataMigration,
+  customerRecordsMigration,
+  taskDeskMigration,
+  diagnosisMigration,
+  supportDeskMigration,
+  complianceSelfCheckMigration,
+  knowledgeMigration,
+  nevQcMigration,
   consultMediaMigration,
 ];

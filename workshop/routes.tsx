@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/app/lazyScreen';
 
 /** Screens of diagnosis, quotation and repair, each fetched on first use through `lazyScreen`. */
 export const WORKSHOP_ROUTES: readonly AppRoute[] = [
+  { path: '/diag', layout: 'workspace', screen: lazyScreen(() => import('./diagnosis/DiagnosisScreen').then((m) => m.DiagnosisScreen)) },
   { path: '/pipeline', layout: 'workspace', screen: lazyScreen(() => import('./pipeline/PipelineScreen').then((m) => m.PipelineScreen)) },
   {
     path: '/repair-plan',

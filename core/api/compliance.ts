@@ -47,8 +47,17 @@ export function fetchSelfCheckState(): Promise<SelfCheckState> {
   return getJson('/api/compliance/selfcheck');
 }
 
-export function saveSelfCheckDraft(answers: unknown, pia: unknown, remark: string): Promise<unknown> {
-  return sendJson('PUT', '/api/compliance/selfcheck', { answers, pia, remark });
+/**
+ * Where a whole-record save stands among the saves of one visit of a screen: the server drops a
+ * save that reaches it after a later one of the same visit.
+ */
+export interface SaveOrder {
+  visit: string;
+  seq: number;
+}
+
+export function saveSelfCheckDraft(answers: unknown, pia: unknown, remark: string, order?: SaveOrder): Promise<unknown> {
+  return sendJson('PUT', '/api/compliance/selfcheck', { answers, pia, remark, ...order });
 }
 
 export function completeSelfCheck(): Promise<SelfCheckRecord> {
@@ -63,8 +72,8 @@ export function fetchNevQcSheets(): Promise<{ drafts: NevQcSheet[]; history: Nev
   return getJson('/api/compliance/nev-qc');
 }
 
-export function saveNevQcSheet(sheet: NevQcSheet): Promise<{ id: string | number }> {
-  return sendJson('PUT', '/api/compliance/nev-qc', sheet);
+export function saveNevQcSheet(sheet: NevQcSheet, order?: SaveOrder): Promise<{ id: string | number }> {
+  return sendJson('PUT', '/api/compliance/nev-qc', { ...sheet, ...order });
 }
 
 export function completeNevQcSheet(id: string | number): Promise<NevQcSheet> {

@@ -4,17 +4,61 @@ import { buildQuery, seg } from './request';
 export interface Customer {
   id: string;
   name: string;
-  phone: string;
-  tags: string[] | string;
+  phone?: string;
+  /** Free labels typed by staff, in one text. */
+  tags?: string;
   [field: string]: unknown;
+}
+
+export interface CustomerVehicle {
+  id: string;
+  plate: string;
+  vin: string;
+  brand: string;
+  model: string;
+  year: number;
+  energy_type: string;
+  mileage: number;
+  insurance_expire_date: string;
+  insurance_company: string;
+}
+
+export interface MaintenanceReminder {
+  known: boolean;
+  overdue: boolean;
+  last_service_name: string;
+  last_at: number;
+  advice: string;
+  next_mileage: number;
+  reason: string;
+}
+
+export interface UnsoldQuote {
+  work_order_id: string;
+  service_name: string;
+  quote_item_count: number;
+  vehicle_label: string;
+  quoted_at: number;
+  quote_total: number;
+}
+
+export interface ServiceHistoryEntry {
+  id: string;
+  status: string;
+  service_name: string;
+  stage: string;
+  vehicle_label: string;
+  created_at: number;
+  quote_total: number;
+  payment_status: string;
 }
 
 export interface CustomerOverview {
   customer: Customer;
-  vehicles: Record<string, unknown>[];
+  vehicles: CustomerVehicle[];
   financial_summary: { service_count: number; quote_total: number; outstanding_total: number };
-  followups: { maintenance: unknown; unsold_quotes: unknown; unsold_total: number };
-  service_history: unknown[];
+  followups?: { maintenance: MaintenanceReminder; unsold_quotes: UnsoldQuote[]; unsold_total: number };
+  service_history: ServiceHistoryEntry[];
   [field: string]: unknown;
 }
 

@@ -2,12 +2,21 @@ import type { ShareLink } from '../records';
 import { getJson, sendJson } from './json';
 import { seg } from './request';
 
+export interface KnowledgeMedia {
+  id: string;
+  /** Loaded directly by the image or video element. */
+  url: string;
+  title: string;
+}
+
 export interface KnowledgeEntry {
   id: string;
   title: string;
   standard: string;
-  images: string[];
-  videos: string[];
+  /** Line-broken text; may open with the "检查项目:" and "判定标准:" lines. */
+  content: string;
+  images: KnowledgeMedia[];
+  videos: KnowledgeMedia[];
   [field: string]: unknown;
 }
 
@@ -16,7 +25,7 @@ export interface KnowledgeExplanation {
   why: string;
   plan: string;
   tip: string;
-  sources: unknown[];
+  sources: { title: string }[];
 }
 
 export function lookupKnowledge(q: string): Promise<{ results: KnowledgeEntry[] }> {

@@ -42,7 +42,8 @@ export interface RenewalQuote {
 export interface RenewalQuoteInput {
   company: string;
   plan_name: string;
-  premium: number;
+  /** null when the typed premium is no number; the server refuses it. */
+  premium: number | null;
   status: 'offered';
 }
 

@@ -73,7 +73,7 @@ describe('shop catalog', () => {
   });
 });
 
-describe('oil specification', () => {
+describe('oil plan', () => {
   it.each([
     ['an engine in the table', 'WO-DEMO-09', { matched: true, engine_family: '宝马 N20 2.0T', viscosity: '5W-30', alt_viscosity: ['0W-30', '5W-40'], requires_confirm: false, models_hint: '' }],
     ['an engine found only by the model hint', 'WO-DEMO-07', { matched: true, requires_confirm: true, models_hint: '理想 L7 增程版' }],

@@ -89,14 +89,15 @@ describe('shop board', () => {
       { name: '王芳', role: '服务顾问', load: open.n },
       { name: '周新', role: '维修技师', load: 1 },
     ]);
-    expect(before.alerts).toEqual([]);
+    const orderAlerts = (alerts: { title: string }[]) => alerts.filter((a) => a.title.startsWith('工单'));
+    expect(orderAlerts(before.alerts)).toEqual([]);
 
     // A delivery counts with its quote; an order untouched for two days raises a medium alert.
     await raw.as('mgr01', '/api/workorders/WO-DEMO-05/stage', { body: { stage: 'delivered', detail: '交车' } });
     db().prepare("UPDATE work_orders SET updated_at = ? WHERE id = 'WO-DEMO-03'").run(Date.now() / 1000 - 2 * 86_400);
     const after = await fetchShopBoard();
     expect(after.kpis).toMatchObject({ active_orders: open.n - 1, completed_24h: 1, revenue_24h: 680 });
-    expect(after.alerts).toEqual([{ level: 'medium', title: '工单超过 24 小时未推进', desc: expect.stringContaining('浙A9F2L1'), time: expect.any(Number) }]);
+    expect(orderAlerts(after.alerts)).toEqual([{ level: 'medium', title: '工单超过 24 小时未推进', desc: expect.stringContaining('浙A9F2L1'), time: expect.any(Number) }]);
   });
 });
 
@@ -107,12 +108,15 @@ describe('shop board feeds', () => {
       on && shop === 'shop_1'
         ? { counts: { due_followups: 2, complaints: 1, quality_score_sum: 9, quality_score_count: 2, toString: 5 } as never, alerts: [{ level: 'low' as const, title: '保险 7 天内到期', desc: '', time: 5 }, { level: 'high' as const, title: '回访升级', desc: '', time: 1 }] }
         : {};
+    // The stored follow-ups and leads feed the board too; the added feeds count on top of them.
+    db().prepare("UPDATE followup_tasks SET status = 'done' WHERE status = 'escalated'").run();
+    const base = (await fetchShopBoard()).kpis;
     addBoardFeed(feed('shop_1'));
     addBoardFeed(() => (on ? { counts: { due_followups: 1, rework_high: 3, quality_score_sum: 4, quality_score_count: 1 } } : {}));
     try {
       db().prepare("UPDATE work_orders SET updated_at = ? WHERE id = 'WO-DEMO-03'").run(Date.now() / 1000 - 2 * 86_400);
       const board = await fetchShopBoard();
-      expect(board.kpis).toMatchObject({ due_followups: 3, complaints: 1, rework_high: 3, avg_quality: 4.33 });
+      expect(board.kpis).toMatchObject({ due_followups: base.due_followups + 3, complaints: 1, rework_high: 3, avg_quality: 4.33 });
       expect(board.alerts.map((a) => a.level)).toEqual(['high', 'medium', 'low']);
     } finally {
       on = false;

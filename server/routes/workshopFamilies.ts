@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { agentRoutes } from './agents';
 import { aiRoutes } from './ai';
 import { catalogRoutes } from './catalog';
+import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
@@ -32,4 +33,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   vehicleRoutes,
   aiRoutes,
   catalogRoutes,
+  diagnosisRoutes,
 ];

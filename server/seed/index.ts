@@ -3,11 +3,14 @@ import { seedCatalog } from '../catalog/tables';
 import { seedAgentRegistry } from '../agents/registry';
 import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
+import { seedCustomerRecords } from '../customers/seed';
 import type { Settings } from '../settings';
 import { seedConsultations } from '../consult/seed';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
+import { seedSupportDesk } from '../support/seed';
+import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
 import { seedEvDemo } from '../ev/seed';
 
@@ -25,6 +28,9 @@ export const SEEDERS: Seeder[] = [
   seedStaffRecords,
   seedCatalog,
   seedEvDemo,
+  seedCustomerRecords,
+  seedSupportDesk,
+  seedKnowledgeMedia,
 ];
 
 export function runSeeders(db: Db, settings: Settings): void {

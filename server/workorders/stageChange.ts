@@ -7,6 +7,7 @@ import { buildHvChecklist, HV_CHECKLIST_VERSION, HV_STEP_COUNT, isHvConfirmation
 import { addTimeline, hvAck, vehicleOf, type WorkOrderRow } from './repository';
 import { isStage, STAGE_LABELS } from './stages';
 import { prepared } from '../statements';
+import { createFollowupTasks } from '../tasks/desks';
 
 export interface StageAnswer {
   stage: string;
@@ -22,6 +23,7 @@ function moveTo(db: Db, staff: AuthedStaff, row: WorkOrderRow, stage: WorkOrderS
   ).run(stage, status, at, row.id);
   const who = staff.name ? `${staff.name}：` : '';
   addTimeline(db, row.id, `进入${STAGE_LABELS[stage]}阶段`, detail || `${who}工单进入${STAGE_LABELS[stage]}阶段`, at);
+  if (stage === 'delivered') createFollowupTasks(db, row.id, at);
 }
 
 /** Moves the order, except an EV or hybrid into repair before its high-voltage confirmation. */

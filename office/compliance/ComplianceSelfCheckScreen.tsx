@@ -1,0 +1,294 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  completeSelfCheck,
+  fetchSelfCheckState,
+  fetchSelfCheckTemplate,
+  saveSelfCheckDraft,
+  type SelfCheckRecord,
+  type SelfCheckState,
+  type SelfCheckTemplate,
+} from '../../core/api';
+import { TopNav } from '../../core/widgets';
+import { failureText } from '../failureText';
+import { saveSequence, zhDate } from '../saveOrder';
+import {
+  SELF_CHECK_RESULTS,
+  SELF_CHECK_RESULT_COLORS,
+  answerOf,
+  answeredCount,
+  asAnswers,
+  asAssessment,
+  basisLine,
+  clauseNumeral,
+  type SelfCheckAnswers,
+  type SelfCheckAssessment,
+} from './selfCheckModel';
+import '../desk.css';
+import './compliance.css';
+
+interface Draft {
+  answers: SelfCheckAnswers;
+  pia: SelfCheckAssessment;
+  remark: string;
+}
+
+const EMPTY: Draft = { answers: {}, pia: {}, remark: '' };
+
+export function ComplianceSelfCheckScreen() {
+  const [template, setTemplate] = useState<SelfCheckTemplate | null>(null);
+  const [meta, setMeta] = useState<SelfCheckState['meta'] | null>(null);
+  const [draft, setDraftState] = useState<Draft>(EMPTY);
+  const [history, setHistory] = useState<SelfCheckRecord[]>([]);
+  const [completed, setCompleted] = useState<SelfCheckRecord | null>(null);
+  const [opened, setOpened] = useState<SelfCheckRecord | null>(null);
+  const [expanded, setExpanded] = useState(0);
+  const [saves, setSaves] = useState(0);
+  const [status, setStatus] = useState('');
+  const draftRef = useRef<Draft>(EMPTY);
+  const nextOrder = useRef(saveSequence());
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    Promise.all([fetchSelfCheckTemplate(), fetchSelfCheckState()]).then(
+      ([t, state]) => {
+        if (!alive.current) return;
+        setTemplate(t);
+        setMeta(state.meta);
+        setHistory(state.history);
+        if (state.draft) setDraft({ answers: asAnswers(state.draft.answers), pia: asAssessment(state.draft.pia), remark: state.draft.remark ?? '' });
+      },
+      (error: unknown) => alive.current && setStatus(failureText(error, '加载失败,请确认已连接云端')),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  function setDraft(next: Draft) {
+    draftRef.current = next;
+    setDraftState(next);
+  }
+
+  // Every save sends the whole draft as it stands; a failed one loses nothing, the next sends all again.
+  async function save() {
+    const { answers, pia, remark } = draftRef.current;
+    setSaves((n) => n + 1);
+    try {
+      await saveSelfCheckDraft(answers, pia, remark, nextOrder.current());
+    } catch {
+      if (alive.current) setStatus('草稿保存失败,请检查网络');
+    } finally {
+      if (alive.current) setSaves((n) => n - 1);
+    }
+  }
+
+  if (!template || !meta) {
+    return (
+      <div className="vt-desk">
+        <TopNav title="个保合规自查" sub="官方模板 · 令25号附件" />
+        {status ? <div className="vt-desk-line vt-desk-red">{status}</div> : <div className="vt-desk-line">正在加载官方自查模板…</div>}
+      </div>
+    );
+  }
+
+  const record = opened ?? completed;
+  const readOnly = !!record;
+  const answers = record ? asAnswers(record.answers) : draft.answers;
+  const pia = record ? asAssessment(record.pia) : draft.pia;
+  const total = template.selfcheck.length;
+  const answered = answeredCount(template, draft.answers);
+  const allDone = answered === total;
+
+  const chooseResult = (id: number, s: string) => {
+    const current = draftRef.current;
+    const key = String(id);
+    const before = answerOf(current.answers, id);
+    setDraft({ ...current, answers: { ...current.answers, [key]: { s, note: before?.note ?? '' } } });
+    setStatus('');
+    void save();
+  };
+
+  const typeNote = (id: number, note: string) => {
+    const current = draftRef.current;
+    const before = answerOf(current.answers, id);
+    setDraft({ ...current, answers: { ...current.answers, [String(id)]: { s: before?.s ?? '', note } } });
+  };
+
+  const chooseOption = (scenario: string | number, key: string, option: string) => {
+    const current = draftRef.current;
+    const sid = String(scenario);
+    const before = Object.hasOwn(current.pia, sid) ? current.pia[sid] : {};
+    setDraft({ ...current, pia: { ...current.pia, [sid]: { ...before, [key]: option } } });
+    void save();
+  };
+
+  const complete = async () => {
+    setStatus('');
+    const { answers: a, pia: p, remark } = draftRef.current;
+    try {
+      await saveSelfCheckDraft(a, p, remark, nextOrder.current());
+      const archived = await completeSelfCheck();
+      if (!alive.current) return;
+      setCompleted(archived);
+      setHistory((list) => [archived, ...list]);
+      setDraft(EMPTY);
+    } catch (error) {
+      if (alive.current) setStatus(failureText(error, '完成失败'));
+    }
+  };
+
+  return (
+    <div className="vt-desk compliance-print">
+      <TopNav title="个保合规自查" sub="《小型个人信息处理者个人信息保护简化措施规定》官方模板" />
+      <div className="vt-desk-muted">{basisLine(meta)}</div>
+      {record ? (
+        <div className="vt-desk-card vt-cc-banner">
+          <div>
+            ✅ 本次自查已完成并存档 — 合规审计负责人:<b>{record.signed_by}</b> · 日期:{zhDate(record.completed_at)}
+          </div>
+          <div className="vt-desk-wrap vt-cc-noprint">
+            <button type="button" className="vt-desk-btn vt-desk-primary" onClick={() => window.print()}>
+              🖨 打印留档
+            </button>
+            <button
+              type="button"
+              className="vt-desk-btn"
+              onClick={() => {
+                setOpened(null);
+                setCompleted(null);
+              }}
+            >
+              返回
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="vt-desk-card">
+          <div className={`vt-desk-bar${allDone ? ' is-full' : ''}`} role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
+            <span style={{ width: `${total ? (answered / total) * 100 : 0}%` }} />
+          </div>
+          <div className="vt-desk-muted">
+            {answered}/{total}
+            {saves > 0 ? ' · 保存中…' : ''}
+          </div>
+        </div>
+      )}
+      <h2 className="vt-desk-h2">附件1 · 合规审计自查表(24 项)</h2>
+      <div className="vt-desk-card vt-cc-items">
+        {template.selfcheck.map((item) => {
+          const answer = answerOf(answers, item.id);
+          const open = expanded === item.id;
+          return (
+            <div key={item.id} className="vt-cc-item" data-item={item.id}>
+              <button type="button" className="vt-desk-head" aria-expanded={open} onClick={() => setExpanded(open ? 0 : item.id)}>
+                <span className="vt-cc-num">{item.id}</span>
+                <span className="vt-desk-grow">{item.title}</span>
+                {answer?.s && Object.hasOwn(SELF_CHECK_RESULT_COLORS, answer.s) ? (
+                  <span className="vt-desk-pill" style={{ background: SELF_CHECK_RESULT_COLORS[answer.s] }}>
+                    {answer.s}
+                  </span>
+                ) : null}
+                <span aria-hidden="true">{open ? '▴' : '▾'}</span>
+              </button>
+              {open ? (
+                <div className="vt-cc-body">
+                  {item.clauses.map((clause, i) => (
+                    <div key={i} className="vt-desk-muted">
+                      ({clauseNumeral(i)}) {clause}
+                    </div>
+                  ))}
+                  <div className="vt-desk-wrap">
+                    {SELF_CHECK_RESULTS.map((r) => (
+                      <button
+                        key={r}
+                        type="button"
+                        className="vt-desk-btn"
+                        disabled={readOnly}
+                        aria-pressed={answer?.s === r}
+                        style={answer?.s === r ? { background: SELF_CHECK_RESULT_COLORS[r], borderColor: SELF_CHECK_RESULT_COLORS[r], color: '#fff' } : undefined}
+                        onClick={() => chooseResult(item.id, r)}
+                      >
+                        {r}
+                      </button>
+                    ))}
+                  </div>
+                  {answer?.s === '不合规' ? (
+                    <textarea
+                      className="vt-desk-textarea"
+                      placeholder="不合规及整改情况说明(必填)"
+                      disabled={readOnly}
+                      value={answer.note}
+                      onChange={(e) => typeNote(item.id, e.target.value)}
+                      onBlur={() => void save()}
+                    />
+                  ) : null}
+                </div>
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+      <h2 className="vt-desk-h2">附件2 · 个人信息保护影响评估表(5 情形)</h2>
+      {template.pia.map((scenario) => {
+        const sid = String(scenario.id);
+        const chosen = Object.hasOwn(pia, sid) ? pia[sid]! : {};
+        return (
+          <div key={sid} className="vt-desk-card" data-scenario={sid}>
+            <div className="vt-desk-title">
+              {scenario.id}. {scenario.scenario}
+            </div>
+            {template.pia_questions.map((q) => (
+              <div key={q.key} className="vt-cc-question">
+                <div className="vt-desk-muted">{q.text}</div>
+                <div className="vt-desk-wrap">
+                  {q.options.map((option) => (
+                    <button
+                      key={option}
+                      type="button"
+                      className="vt-desk-btn"
+                      disabled={readOnly}
+                      aria-pressed={Object.hasOwn(chosen, q.key) && chosen[q.key] === option}
+                      onClick={() => chooseOption(scenario.id, q.key, option)}
+                    >
+                      {option}
+                    </button>
+                  ))}
+                </div>
+              </div>
+            ))}
+          </div>
+        );
+      })}
+      {!readOnly ? (
+        <div className="vt-desk-card">
+          <textarea
+            className="vt-desk-textarea"
+            placeholder="备注:其他需说明的情况及证明材料(可选)"
+            value={draft.remark}
+            onChange={(e) => setDraft({ ...draftRef.current, remark: e.target.value })}
+            onBlur={() => void save()}
+          />
+          {status ? <div className="vt-desk-red">{status}</div> : null}
+          <button type="button" className={`vt-desk-btn vt-cc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
+            完成自查并存档({answered}/{total})
+          </button>
+          <div className="vt-desk-muted">完成后以当前登录人作为合规审计负责人存档,记录不可修改;自查表留存至少5年、影响评估表至少3年。</div>
+        </div>
+      ) : null}
+      {!readOnly && history.length > 0 ? (
+        <div className="vt-desk-card">
+          <div className="vt-desk-title">历史存档</div>
+          {history.map((r) => (
+            <button key={String(r.id)} type="button" className="vt-desk-head" onClick={() => setOpened(r)}>
+              <span className="vt-desk-grow">
+                {zhDate(r.completed_at)} · 负责人 {r.signed_by}
+              </span>
+              <span className="vt-desk-muted">查看 ›</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
