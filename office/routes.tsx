@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/app/lazyScreen';
 
 /** Screens of customer relations and shop management, each fetched on first use through `lazyScreen`. */
 export const OFFICE_ROUTES: readonly AppRoute[] = [
+  { path: '/marketing', layout: 'workspace', screen: lazyScreen(() => import('./marketing/workbench/MarketingScreen').then((m) => m.MarketingScreen)) },
   { path: '/outbox', layout: 'workspace', screen: lazyScreen(() => import('./marketing/outbox/OutboxScreen').then((m) => m.OutboxScreen)) },
   {
     path: '/marketing-customers',

@@ -39,7 +39,7 @@ async function send(method: string, path: string, token: string | null, body?: B
 }
 
 // Routes whose designed answer is 503: the outside interface they stand for is not configured here.
-const UNAVAILABLE_BY_DESIGN = [/^\/api\/tasks\/renewals\/[^/?]+\/quotes\/fetch(\?|$)/];
+const UNAVAILABLE_BY_DESIGN = [/^\/api\/tasks\/renewals\/[^/?]+\/quotes\/fetch(\?|$)/, /^\/api\/marketing\/campaigns\/generate(\?|$)/];
 const unavailableByDesign = (answer: Sent) => answer.status === 503 && UNAVAILABLE_BY_DESIGN.some((p) => p.test(answer.path));
 
 /** No 5xx; under /api/ and /__test__/ a refusal is JSON with a Chinese detail. */

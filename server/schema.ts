@@ -6,6 +6,7 @@ import { authMigration } from './auth/migration';
 import { signInThrottleMigration } from './auth/throttle';
 import { diagnosisMigration } from './diagnosis/tables';
 import { marketingMigration } from './marketing/tables';
+import { repairQualityMigration } from './repairQuality/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
 import { consultMediaMigration } from './consult/migrations';
@@ -18,6 +19,7 @@ import { nevQcMigration } from './compliance/nevQc';
 import { workOrderListIndexMigration, workOrderMigration } from './workorders/tables';
 import { customerRecordsMigration } from './customers/tables';
 import { taskDeskMigration } from './tasks/tables';
+import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
 export interface Migration {
@@ -46,5 +48,8 @@ export const MIGRATIONS: Migration[] = [
   complianceSelfCheckMigration,
   knowledgeMigration,
   nevQcMigration,
+  quoteRevisionsMigration,
+  quoteRequestsMigration,
+  repairQualityMigration,
   consultMediaMigration,
 ];

@@ -163,6 +163,18 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     return { ok: true };
   });
 
+  // Clears an order's high-voltage confirmation, or ages it to an earlier checklist version.
+  app.post('/__test__/hv-ack', async (req) => {
+    const body = requireObject(req.body);
+    const orderId = requireText(body, 'work_order_id', '请填写 work_order_id');
+    const action = requireText(body, 'action', 'action 必须是 clear 或 age');
+    if (action !== 'clear' && action !== 'age') throw new HttpError(400, 'action 必须是 clear 或 age');
+    const aged = JSON.stringify({ confirmed: true, version: 'hv-outdated', confirmed_at: Date.now() / 1000 - 86400 * 30 });
+    const { changes } = prepared(ctx.db, 'UPDATE work_orders SET hv_ack_json = ? WHERE id = ?').run(action === 'clear' ? null : aged, orderId);
+    if (changes === 0) throw new HttpError(404, '工单不存在');
+    return { ok: true };
+  });
+
   // The marketing family's clock (seconds since the epoch; null returns to the real clock).
   app.post('/__test__/clock', async (req) => {
     const body = requireObject(req.body);

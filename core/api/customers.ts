@@ -65,14 +65,15 @@ export interface CustomerOverview {
 /** Only the changed fields of the customer and one vehicle. */
 export type CustomerPatch = Record<string, unknown>;
 
+/** Fields whose column is not mapped, or whose cell is missing, are left out. */
 export interface CustomerImportRow {
   order_no: string;
-  customer_name: string;
-  customer_phone: string;
-  vehicle_plate: string;
-  service_item: string;
+  customer_name?: string;
+  customer_phone?: string;
+  vehicle_plate?: string;
+  service_item?: string;
   amount: number;
-  order_date: string;
+  order_date?: string;
 }
 
 export interface CustomerImportResult {

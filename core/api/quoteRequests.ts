@@ -16,24 +16,30 @@ export interface QuoteBid {
   note: string;
 }
 
+/** The shop's bid as read back, with who placed it. */
+export interface MyQuoteBid extends QuoteBid {
+  quoted_by_name: string;
+}
+
 export interface OwnerQuoteRequest {
   id: string;
   title: string;
-  detail: string;
-  vehicle: unknown;
+  /** `open`, `selected`, or any other value once ended. */
   status: string;
+  /** Causes come from the owner's app and are not always texts. */
+  detail: { summary: string; causes: unknown[] };
+  vehicle?: { plate?: string; brand?: string; model?: string; year?: number | string } | null;
   created_at: number;
-  work_order_id: string;
-  my_bid: { note: string; options: QuoteBidOption[] } | null;
-  competing_bids: unknown;
+  competing_bids: number;
+  my_bid?: MyQuoteBid | null;
   selected_my_shop: boolean;
-  [field: string]: unknown;
+  work_order_id: string;
 }
 
 export function fetchQuoteRequests(): Promise<OwnerQuoteRequest[]> {
   return getJson('/api/staff/quote-requests');
 }
 
-export function submitQuoteBid(id: string, bid: QuoteBid): Promise<unknown> {
+export function submitQuoteBid(id: string, bid: QuoteBid): Promise<OwnerQuoteRequest> {
   return sendJson('POST', `/api/staff/quote-requests/${seg(id)}/bid`, bid);
 }

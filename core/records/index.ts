@@ -8,3 +8,4 @@ export * from './format';
 export * from './apiError';
 export * from './catalog';
 export * from './ev';
+export * from './qualityFile';

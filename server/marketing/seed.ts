@@ -1,6 +1,8 @@
 import type { LifecycleTier, ValueGrade } from '../../core/api/marketing';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { newDemoPhoto, storedPath } from '../uploads/store';
+import fs from 'node:fs';
 import { DEMO_SHOP_ID, SECOND_SHOP_ID } from '../seed/staff';
 import { addDays, marketingNow, shopDay } from './clock';
 import { createTasks } from './campaigns';
@@ -67,7 +69,7 @@ interface Made {
   special?: Special;
 }
 
-export function seedMarketing(db: Db, _settings: Settings): void {
+export function seedMarketing(db: Db, settings: Settings): void {
   const now = marketingNow(db);
   const today = shopDay(now);
   const random = sequence(20260412);
@@ -183,4 +185,57 @@ export function seedMarketing(db: Db, _settings: Settings): void {
       }));
   createTasks(db, DEMO_SHOP_ID, campaignId, targets('pending'), now - 86400);
   createTasks(db, DEMO_SHOP_ID, campaignId, targets('queued'), now - 86400, 'queued');
+
+  // A draft plan to review and an approved campaign waiting for its send list.
+  db.prepare(
+    `INSERT INTO mkt_campaigns (id, shop_id, kind, title, status, plan_json, created_by, created_at) VALUES (?, ?, 'plan', ?, 'draft', ?, 'u_mgr01', ?)`,
+  ).run(
+    'mc_seed_draft',
+    DEMO_SHOP_ID,
+    '开春养护月',
+    JSON.stringify({
+      kpi: '到店转化 12%',
+      segments: [
+        { tier: 'core', offer: '空调清洗 8 折', script_a: '{name}您好,开春养护月,老客户空调清洗 8 折,需要帮您预约吗?', script_b: '{name}您好,换季了,来店做个空调清洗吧,老客户 8 折。' },
+        { tier: 'active', offer: '免费底盘检查', script_a: '{name}您好,开春养护月本店免费底盘检查,欢迎预约。', script_b: '{name}您好,雨季前来店做个免费底盘检查吧。' },
+        { tier: 'dormant', offer: '保养工时 8 折', script_a: '{name}您好,好久不见,开春保养工时 8 折。', script_b: '{name}您好,开春养护月工时 8 折,欢迎回来看看。' },
+      ],
+    }),
+    now - 3600,
+  );
+  const approvedAudience = made.filter((m) => !m.special?.task).slice(0, 4).map((m) => m.id);
+  db.prepare(
+    `INSERT INTO mkt_campaigns (id, shop_id, kind, title, status, script, audience_json, plan_json, created_by, created_at) VALUES (?, ?, 'custom', ?, 'approved', ?, ?, '{}', 'u_mgr01', ?)`,
+  ).run('mc_seed_approved', DEMO_SHOP_ID, '老客户回厂检测', '{name}您好,本店本月为老客户提供免费安全检测,欢迎预约。', JSON.stringify(approvedAudience), now - 7200);
+  // A finished campaign whose reached customers came back, for the conversion board.
+  db.prepare(
+    `INSERT INTO mkt_campaigns (id, shop_id, kind, title, status, script, plan_json, created_by, created_at) VALUES (?, ?, 'custom', ?, 'done', ?, '{}', 'u_mgr01', ?)`,
+  ).run('mc_seed_done', DEMO_SHOP_ID, '秋季轮胎检测', '{name}您好,秋季轮胎免费检测。', now - 40 * 86400);
+  const boardCustomers = made.filter((m) => !m.special).slice(4, 12);
+  const insertTask = db.prepare(
+    `INSERT INTO mkt_tasks (id, shop_id, campaign_id, customer_id, channel, variant, script, status, created_at, handled_at, handled_by)
+     VALUES (?, ?, 'mc_seed_done', ?, 'in_app', ?, '{name}您好,秋季轮胎免费检测。', ?, ?, ?, 'u_mgr01')`,
+  );
+  const sentAt = now - 30 * 86400;
+  boardCustomers.forEach((m, i) => {
+    const status = i === 7 ? 'skipped' : 'sent';
+    insertTask.run(`mt_seed_board_${i}`, DEMO_SHOP_ID, m.id, i % 2 === 0 ? 'A' : 'B', status, sentAt, sentAt);
+    if (status === 'sent') insertTouch.run(DEMO_SHOP_ID, m.id, sentAt);
+    // Three of them came back within a week of the message.
+    if (i < 3) insertLedger.run(DEMO_SHOP_ID, m.id, `XSB${String(i).padStart(4, '0')}`, '轮胎检测', 200 + i * 100, addDays(today, -30 + 3 + i), now);
+  });
+  recomputeShopProfiles(db, DEMO_SHOP_ID, today);
+
+  // A recent inspection that found an oil leak nobody quoted, for the follow-up card.
+  const leakCustomer = made.filter((m) => !m.special).slice(12).find((m) => m.grade === 'mid')!;
+  const leakVehicle = db.prepare('SELECT id FROM vehicles WHERE customer_id = ?').get(leakCustomer.id) as { id: string };
+  db.prepare(
+    `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, status, stage, service_name, complaint, created_at, updated_at)
+     VALUES ('WO-MKT-LEAK', ?, ?, ?, 'completed', 'delivered', '检测 · 标准全车检', '停车位地面有油渍', ?, ?)`,
+  ).run(DEMO_SHOP_ID, leakCustomer.id, leakVehicle.id, now - 5 * 86400, now - 5 * 86400 + 3600);
+  const photo = newDemoPhoto(settings.dataDir);
+  db.prepare(
+    `INSERT INTO evidence (id, work_order_id, part_key, dimension, media_type, original_name, mime_type, stored_name, size_bytes, finding_json, created_at)
+     VALUES ('ev_mkt_leak', 'WO-MKT-LEAK', 'chassis', '油底壳', 'image', 'chassis-1.png', 'image/png', ?, ?, ?, ?)`,
+  ).run(photo, fs.statSync(storedPath(settings.dataDir, photo)).size, JSON.stringify({ finding: '油底壳放油螺丝处渗漏,有油迹', risk: 'medium', engine: 'manual' }), now - 5 * 86400 + 600);
 }

@@ -7,6 +7,7 @@ import { expertAlertRoutes } from './expertAlerts';
 import { healthRoutes } from './health';
 import { iceConfigRoutes } from './iceConfig';
 import { marketingRoutes } from './marketing';
+import { customerImportRoutes } from './customerImport';
 import { pushRoutes } from './push';
 import { complianceRoutes, nevQcRoutes } from './compliance';
 import { knowledgeRoutes } from './knowledge';
@@ -31,4 +32,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   complianceRoutes,
   nevQcRoutes,
   knowledgeRoutes,
+  customerImportRoutes,
 ];

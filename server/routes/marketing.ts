@@ -11,6 +11,24 @@ import { ensureFreshProfiles } from '../marketing/profiles';
 import { dispatchQueued, dispatchTask, requirePending, sendAllPending, sendToCustomer, skipTask, taskOfShop } from '../marketing/sending';
 import { prepared } from '../statements';
 import { takeQueuedAiAnswer } from '../testMode';
+import { recomputeShopProfiles } from '../marketing/profiles';
+import { shopDay } from '../marketing/clock';
+import {
+  approve,
+  campaignList,
+  conversionBoard,
+  execute,
+  inspectionFollowup,
+  insertCampaign,
+  matrixOf,
+  OFFER_MAX,
+  PLAN_SCRIPT_MAX,
+  reminderCampaign,
+  reminderRules,
+  savePlan,
+  segmentsOf,
+} from '../marketing/workbench';
+import type { PlanSegment } from '../marketing/campaigns';
 import { optionalText, requireObject, type Body } from '../validate';
 import { BEHAVIOR_TAG_OPTIONS, isBehaviorTag, isLifecycleTier, isValueGrade } from '../../office/marketing/marketingTables';
 
@@ -21,7 +39,7 @@ const MARKETING_ROLES = new Set(['shop_mgr', 'region_mgr', 'hq_admin']);
 const BATCH_INTERVAL_MS = 10 * 60 * 1000;
 const SCRIPT_MAX = 500;
 
-function requireManager(req: FastifyRequest): AuthedStaff {
+export function requireManager(req: FastifyRequest): AuthedStaff {
   const staff = requireStaff(req);
   if (!MARKETING_ROLES.has(staff.role)) throw new HttpError(403, '仅店长和管理人员可以使用营销功能');
   return staff;
@@ -96,6 +114,40 @@ function scriptText(body: Body): string {
 
 const idParam = (req: FastifyRequest) => (req.params as { id: string }).id;
 
+function planSegments(raw: unknown): PlanSegment[] {
+  const body = requireObject(raw);
+  const list = body.segments;
+  if (!Array.isArray(list) || list.length === 0 || list.length > 4) throw badRequest('方案分层必须是 1–4 条的列表');
+  const seen = new Set<string>();
+  return list.map((item) => {
+    const entry = requireObject(item, '方案分层格式不正确');
+    const tier = typeof entry.tier === 'string' ? entry.tier : '';
+    if (!isLifecycleTier(tier)) throw badRequest('未知的客户分层');
+    if (seen.has(tier)) throw badRequest('同一分层只能出现一次');
+    seen.add(tier);
+    const text = (key: string, max: number, detail: string) => {
+      const value = entry[key];
+      if (typeof value !== 'string') throw badRequest('权益与 A/B 话术都必须填写');
+      if ([...value.trim()].length > max) throw badRequest(detail);
+      return value.trim();
+    };
+    return {
+      tier,
+      offer: text('offer', OFFER_MAX, `到店权益最多 ${OFFER_MAX} 个字`),
+      script_a: text('script_a', PLAN_SCRIPT_MAX, `话术最多 ${PLAN_SCRIPT_MAX} 个字`),
+      script_b: text('script_b', PLAN_SCRIPT_MAX, `话术最多 ${PLAN_SCRIPT_MAX} 个字`),
+    };
+  });
+}
+
+/** A queued plan answer of test mode: {title, plan {segments, kpi}}. */
+function queuedPlan(answer: unknown): { title: string; plan: Record<string, unknown> } | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { title, plan } = answer as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof plan !== 'object' || plan === null) return null;
+  return { title, plan: plan as Record<string, unknown> };
+}
+
 export const marketingRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const now = () => marketingNow(db);
@@ -105,6 +157,89 @@ export const marketingRoutes: RouteModule = (app, ctx) => {
     const at = now();
     return { staff, at, today: ensureFreshProfiles(db, staff.shop_id, at) };
   };
+
+  app.get('/api/marketing/segments', async (req) => {
+    const { staff } = open(req);
+    return segmentsOf(db, staff.shop_id);
+  });
+
+  app.post('/api/marketing/segments/recompute', async (req) => {
+    const staff = requireManager(req);
+    recomputeShopProfiles(db, staff.shop_id, shopDay(now()));
+    return segmentsOf(db, staff.shop_id);
+  });
+
+  app.get('/api/marketing/matrix', async (req) => {
+    const { staff } = open(req);
+    return matrixOf(db, staff.shop_id);
+  });
+
+  app.get('/api/marketing/campaigns', async (req) => {
+    const { staff } = open(req);
+    return campaignList(db, staff.shop_id);
+  });
+
+  app.post('/api/marketing/campaigns/generate', async (req, reply) => {
+    const { staff, at } = open(req);
+    const body = req.body === undefined || req.body === null ? {} : requireObject(req.body);
+    const target = body.target_tier ?? '';
+    if (typeof target !== 'string' || (target !== '' && !isLifecycleTier(target))) throw badRequest('目标分层必须是 core、active、dormant、churned 之一或留空');
+    const answer = queuedPlan(takeQueuedAiAnswer(ctx, '/api/marketing/campaigns/generate'));
+    if (!answer) {
+      return reply.code(503).send({ detail: 'AI 方案生成暂不可用:服务器未配置模型,可用「自选筛选」或到期提醒起草活动', _engine: 'none' });
+    }
+    const segments = Array.isArray(answer.plan.segments) ? planSegments({ segments: answer.plan.segments }) : [];
+    const kpi = typeof answer.plan.kpi === 'string' ? answer.plan.kpi : '';
+    const id = insertCampaign(db, staff.shop_id, { kind: 'plan', title: answer.title.slice(0, 40), plan: { segments, kpi } }, staff.id, at);
+    return { id, status: 'draft', _engine: 'llm' };
+  });
+
+  app.post('/api/marketing/campaigns/:id/approve', async (req) => {
+    const { staff } = open(req);
+    return approve(db, staff.shop_id, idParam(req));
+  });
+
+  app.post('/api/marketing/campaigns/:id/execute', async (req) => {
+    const { staff, at } = open(req);
+    return execute(db, staff.shop_id, idParam(req), at);
+  });
+
+  app.put('/api/marketing/campaigns/:id/plan', async (req) => {
+    const { staff } = open(req);
+    const segments = planSegments(req.body);
+    return savePlan(db, staff.shop_id, idParam(req), segments);
+  });
+
+  app.post('/api/marketing/campaigns/inspection-followup', async (req) => {
+    const { staff, at } = open(req);
+    const body = req.body === undefined || req.body === null ? {} : requireObject(req.body);
+    const days = body.days ?? 30;
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 90) throw badRequest('days 必须是 1–90 的整数');
+    return db.transaction(() =>
+      inspectionFollowup(db, staff.shop_id, days, staff.id, at, (topic, name) => {
+        const found = libraryScript(topic, name);
+        return found.script === '话术库暂无相关条目' ? '' : found.script;
+      }),
+    )();
+  });
+
+  app.get('/api/marketing/dashboard', async (req) => {
+    const { staff } = open(req);
+    return conversionBoard(db, staff.shop_id);
+  });
+
+  app.get('/api/marketing/reminders', async (req) => {
+    const { staff } = open(req);
+    const { rules } = reminderRules(db, staff.shop_id);
+    return { rules: rules.map(({ due_ids: _ids, ...rule }) => rule) };
+  });
+
+  app.post('/api/marketing/reminders/:seq/campaign', async (req) => {
+    const { staff, at } = open(req);
+    const seqText = (req.params as { seq: string }).seq;
+    if (!/^\d{1,4}$/.test(seqText)) throw badRequest('规则序号必须是整数');
+    return reminderCampaign(db, staff.shop_id, Number(seqText), staff.id, at);
+  });
 
   app.get('/api/marketing/customers-by-cell', async (req) => {
     const { staff, today } = open(req);

@@ -10,6 +10,8 @@ import { prepared } from '../statements';
 import { analyzeEv, checkEvPayload } from '../ev/health';
 
 const KINDS = ['obd', 'ev', 'road_test', 'torque'];
+// Road-test and torque readings are typed or dictated text.
+const READING_MAX = 2000;
 const SOURCES = ['manual', 'web_serial', 'jbt_messenger', 'manual_or_device_import', 'manual_qc'];
 
 interface TelemetryRow {
@@ -50,6 +52,11 @@ export const telemetryRoutes: RouteModule = (app, { db }) => {
     const body = bodyObject(req.body);
     if (typeof body.kind !== 'string' || !KINDS.includes(body.kind)) throw badRequest('kind 必须是 obd、ev、road_test 或 torque');
     if (!isPlainObject(body.payload)) throw badRequest('payload 必须是对象');
+    if (body.kind === 'road_test' || body.kind === 'torque') {
+      const result = body.payload.result;
+      if (typeof result !== 'string' || !result.trim()) throw badRequest('请填写记录结果（result）');
+      if ([...result].length > READING_MAX) throw badRequest(`记录结果不能超过 ${READING_MAX} 个字`);
+    }
     // EV measurements carry the server's own analysis; whatever a client sent as one is dropped.
     const checked = body.kind === 'ev' ? checkEvPayload(body.payload) : body.payload;
     if (body.kind === 'ev') checked.health = analyzeEv(checked);

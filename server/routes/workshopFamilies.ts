@@ -6,7 +6,9 @@ import { diagnosisRoutes } from './diagnosis';
 import { dispatchRoutes } from './dispatch';
 import { dispatchBoardRoutes } from './dispatchBoard';
 import { evidenceRoutes } from './evidence';
+import { repairQualityRoutes } from './repairQuality';
 import { evReportRoutes } from './evReport';
+import { quoteRoutes } from './quotes';
 import { reportPdfRoutes } from './reportPdf';
 import { shareLinkRoutes } from './shareLinks';
 import { shopReportRoutes } from './shopReports';
@@ -24,6 +26,7 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   evReportRoutes,
   shareLinkRoutes,
   reportPdfRoutes,
+  repairQualityRoutes,
   staffDirectoryRoutes,
   dispatchRoutes,
   dispatchBoardRoutes,
@@ -34,4 +37,5 @@ export const WORKSHOP_ROUTE_MODULES: RouteModule[] = [
   aiRoutes,
   catalogRoutes,
   diagnosisRoutes,
+  quoteRoutes,
 ];

@@ -13,6 +13,7 @@ import { seedSupportDesk } from '../support/seed';
 import { seedKnowledgeMedia } from '../knowledge/store';
 import { seedVinTable } from '../vehicles/vinTable';
 import { seedEvDemo } from '../ev/seed';
+import { seedQuoteRequests } from '../quotes/quoteRequests';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -28,6 +29,7 @@ export const SEEDERS: Seeder[] = [
   seedStaffRecords,
   seedCatalog,
   seedEvDemo,
+  seedQuoteRequests,
   seedCustomerRecords,
   seedSupportDesk,
   seedKnowledgeMedia,

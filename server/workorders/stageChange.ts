@@ -14,7 +14,7 @@ export interface StageAnswer {
   hv_safety: HvSafetyChecklist | null;
 }
 
-function moveTo(db: Db, staff: AuthedStaff, row: WorkOrderRow, stage: WorkOrderStage, detail: string): void {
+export function moveTo(db: Db, staff: AuthedStaff, row: WorkOrderRow, stage: WorkOrderStage, detail: string): void {
   const at = nowSeconds();
   // Delivery closes the job; moving it back (rework) opens it again.
   const status = stage === 'delivered' ? 'completed' : row.status === 'completed' ? 'open' : row.status;

@@ -6,6 +6,7 @@ import { useApp } from '../../core/state';
 import { TopNav } from '../../core/widgets';
 import { catalogVersion, orderCauses, sourceText, warnParts, type QuoteLine } from './quoteModel';
 import { CatalogOverlay } from './CatalogOverlay';
+import { QuoteActions } from './QuoteActions';
 import { QuoteLineCard } from './QuoteLineCard';
 import { useQuote } from './useQuote';
 import './quote.css';
@@ -215,6 +216,8 @@ export function QuoteScreen() {
             我已核验车主签字或一次性确认码
           </label>
         </section>
+
+        <QuoteActions quote={quote} />
 
         {state.status && state.catalog.length ? <p className="vt-quote-status-line" role="status">{state.status}</p> : null}
       </div>

@@ -77,7 +77,9 @@ export type QuoteAction =
   | { type: 'attest'; key: string }
   | { type: 'basis' }
   | { type: 'status'; text: string }
-  | { type: 'notice'; text: string };
+  | { type: 'notice'; text: string }
+  | { type: 'markSaved'; dropAttestation: boolean }
+  | { type: 'learnedTemplate'; template: QuoteTemplate };
 
 const NAME_MAX = 96;
 const UNIT_MAX = 12;
@@ -133,5 +135,9 @@ export function quoteReducer(state: QuoteState, action: QuoteAction): QuoteState
       return { ...state, status: action.text, statusFromLoad: false };
     case 'notice':
       return { ...state, notice: action.text };
+    case 'markSaved':
+      return { ...state, saved: true, attested: action.dropAttestation ? '' : state.attested };
+    case 'learnedTemplate':
+      return { ...state, template: action.template };
   }
 }

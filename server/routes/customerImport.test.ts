@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { confirmCustomerImport, exportCustomersXlsx, previewCustomerImport } from '../../core/api';
+import { ApiError } from '../../core/records/apiError';
+import { storeSessionToken } from '../../core/session/session';
+import { importRows } from '../../office/marketing/workbench/workbenchModel';
+import { resetToSeed } from '../testMode';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { staffClient } from '../workorders/testClient';
+
+// Sheets in and the profile workbook out, through the client's own functions.
+let server: TestServer;
+let http: ReturnType<typeof staffClient>;
+const realFetch = globalThis.fetch;
+const sheet = (name: string) => new File([fs.readFileSync(path.resolve('e2e/sheets', name))], name);
+
+async function as(username: string): Promise<void> {
+  storeSessionToken(await http.token(username));
+}
+
+async function refusal(call: Promise<unknown>): Promise<[number, string]> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiError) return [error.status, error.message];
+    throw error;
+  }
+  throw new Error('the call was not refused');
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ testMode: true });
+  globalThis.fetch = (input, init) => realFetch(new URL(String(input), server.url), init);
+});
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await server.close();
+});
+beforeEach(async () => {
+  resetToSeed(server.ctx);
+  http = staffClient(server);
+  await as('mgr01');
+});
+
+describe('preview', () => {
+  it('reads the xlsx: header under a blank row, synonyms mapped, dates and formulas as text', async () => {
+    const preview = await previewCustomerImport(sheet('sales.xlsx'));
+    expect(preview.suggested_mapping).toEqual({
+      order_no: '源单号',
+      customer_name: '客户姓名',
+      customer_phone: '手机号码',
+      vehicle_plate: '车牌号',
+      service_item: '服务项目',
+      amount: '实收金额',
+      order_date: '消费日期',
+    });
+    expect(preview.total).toBe(8);
+    expect(preview.rows[0]).toMatchObject({ 源单号: 'IMP-001', 实收金额: '¥980.50', 消费日期: '2025-03-07' });
+    expect(preview.rows[6]).toMatchObject({ 源单号: 'IMP-007', 实收金额: '200' });
+    expect(importRows(preview).map((r) => [r.order_no, r.amount])).toEqual([
+      ['IMP-001', 980.5],
+      ['IMP-002', 980],
+      ['IMP-003', 50],
+      ['IMP-007', 200],
+      ['IMP-008', 1.2],
+    ]);
+  });
+
+  it('reads a GB18030 CSV with quoted commas', async () => {
+    const preview = await previewCustomerImport(sheet('sales-gb18030.csv'));
+    expect(preview.suggested_mapping.order_no).toBe('流水号');
+    expect(preview.rows[0]).toMatchObject({ 流水号: 'GB-001', 姓名: '吴十', 金额: '1,280' });
+    expect(preview.total).toBe(2);
+  });
+
+  it('maps no order number when the sheet has none', async () => {
+    const preview = await previewCustomerImport(sheet('no-order-column.xlsx'));
+    expect(preview.suggested_mapping.order_no).toBeUndefined();
+    expect(preview.suggested_mapping.amount).toBe('金额');
+  });
+
+  it.each([
+    ['an old .xls', () => sheet('old.xls'), 400, '暂不支持旧版 .xls 文件，请在 Excel 中另存为 .xlsx 或 CSV 后再导入'],
+    ['a file above 5 MB', () => new File([Buffer.alloc(5 * 1024 * 1024 + 10, 0x41)], 'big.csv'), 413, undefined],
+    ['an empty file', () => new File([], 'empty.csv'), 400, '文件为空'],
+  ])('refuses %s', async (_name, file, status, detail) => {
+    const [code, message] = await refusal(previewCustomerImport(file()));
+    expect(code).toBe(status);
+    if (detail) expect(message).toBe(detail);
+  });
+});
+
+describe('confirm', () => {
+  it('creates, then skips the same rows, updates a changed one, and finds customers by phone or plate', async () => {
+    const rows = importRows(await previewCustomerImport(sheet('sales.xlsx')));
+    expect(await confirmCustomerImport(rows)).toEqual({ created: 5, updated: 0, skipped: 0 });
+    expect(await confirmCustomerImport(rows)).toEqual({ created: 0, updated: 0, skipped: 5 });
+    const changed = rows.map((r) => (r.order_no === 'IMP-002' ? { ...r, amount: 990 } : r));
+    expect(await confirmCustomerImport(changed)).toEqual({ created: 0, updated: 1, skipped: 4 });
+    const db = server.ctx.db;
+    const owner = db.prepare("SELECT c.name FROM mkt_ledger l JOIN customers c ON c.id = l.customer_id WHERE l.order_no = 'IMP-003'").get() as { name: string };
+    expect(owner.name).toBe('待确认车主');
+    const profiled = db.prepare("SELECT COUNT(*) AS n FROM mkt_profiles p JOIN customers c ON c.id = p.customer_id WHERE c.name = '导入张三'").get() as { n: number };
+    expect(profiled.n).toBe(1);
+    // The same phone in a later sheet is the same customer.
+    await confirmCustomerImport([{ order_no: 'IMP-101', customer_phone: '13900000001', amount: 10 }]);
+    const same = db.prepare("SELECT COUNT(DISTINCT customer_id) AS n FROM mkt_ledger WHERE order_no IN ('IMP-001', 'IMP-101')").get() as { n: number };
+    expect(same.n).toBe(1);
+  });
+
+  it.each([
+    [{ order_no: 'X'.repeat(65), amount: 10 }],
+    [{ order_no: 'OK-1', amount: 0 }],
+    [{ order_no: 'OK-2', amount: -5 }],
+    [{ order_no: '', amount: 5 }],
+    [{ order_no: 'OK-3', amount: '5' }],
+    ['not a row'],
+  ])('skips the invalid row %j', async (row) => {
+    expect(await confirmCustomerImport([row as never])).toEqual({ created: 0, updated: 0, skipped: 1 });
+  });
+
+  it('refuses a body without rows and a technician', async () => {
+    const res = await http.as('mgr01', '/api/customers/import/confirm', { method: 'POST', body: { rows: 'x' } });
+    expect([res.status, res.json.detail]).toEqual([400, 'rows 必须是列表']);
+    await as('tech01');
+    expect((await refusal(confirmCustomerImport([])))[0]).toBe(403);
+    expect((await refusal(previewCustomerImport(sheet('sales.xlsx'))))[0]).toBe(403);
+  });
+});
+
+describe('export', () => {
+  it('writes the shop’s profiles with masked phones and no other shop’s customer', async () => {
+    const blob = await exportCustomersXlsx();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await blob.arrayBuffer());
+    const rows = book.worksheets[0]!.getSheetValues().filter(Boolean) as unknown[][];
+    const header = rows[0]!.slice(1);
+    expect(header).toEqual(['客户', '手机(脱敏)', '车牌', '生命周期', '价值分级', '评分', '历史总消费', '近12月消费', '近12月到店次数', '距上次到店(天)', '行为标签']);
+    const db = server.ctx.db;
+    const own = db.prepare("SELECT COUNT(*) AS n FROM customers WHERE shop_id = 'shop_1'").get() as { n: number };
+    expect(rows.length - 1).toBe(own.n);
+    const plates = new Set(rows.slice(1).map((r) => r[3]));
+    const foreign = db.prepare("SELECT v.plate FROM vehicles v WHERE v.shop_id = 'shop_2' AND v.plate <> '' AND NOT EXISTS (SELECT 1 FROM vehicles o WHERE o.shop_id = 'shop_1' AND o.plate = v.plate)").all() as { plate: string }[];
+    expect(foreign.length).toBeGreaterThan(0);
+    expect(foreign.filter((f) => plates.has(f.plate))).toEqual([]);
+    for (const r of rows.slice(1)) expect(String(r[2] ?? '')).not.toMatch(/^1\d{10}$/);
+    await as('tech01');
+    expect((await refusal(exportCustomersXlsx()))[0]).toBe(403);
+  });
+});
