@@ -22,11 +22,18 @@ export interface ExpertSession {
   [field: string]: unknown;
 }
 
-/** One consultation message; the chat gives its full shape. */
+/** One consultation message; `media_type` empty for text, else image, video, audio or a file. */
 export interface SessionMessage {
   id: string;
   body: string;
+  sender_id?: string;
+  sender_name?: string;
+  created_at?: number;
+  media_type?: string;
   attachment_url?: string;
+  attachment_name?: string;
+  attachment_size?: number;
+  transcript?: string;
   [field: string]: unknown;
 }
 

@@ -10,7 +10,7 @@ import { renderWithApp, staffProfile, stubApp, WhereAmI, workOrder } from './stu
 vi.mock('../expertBanner', () => ({ ExpertCallBanner: () => <div data-testid="expert-banner" /> }));
 
 // Stand-ins for screens built elsewhere, each telling where the router is.
-const screens: AppRoute[] = ['/home', '/reception', '/repair-plan', '/order', '/orders', '/diag', '/quote'].map((path) => ({
+const screens: AppRoute[] = ['/home', '/reception', '/repair-plan', '/order', '/orders', '/diag', '/quote', '/expert', '/expert-chat'].map((path) => ({
   path,
   layout: 'workspace',
   screen: <WhereAmI />,

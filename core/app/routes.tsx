@@ -31,9 +31,6 @@ export const ROUTES: readonly AppRoute[] = [
   ...CONSULT_ROUTES,
   { path: '/archive', layout: 'workspace', redirect: '/reception' },
   { path: '/qc', layout: 'workspace', redirect: '/repair-plan' },
-  // A club expert is held on these two; without them the confinement would have nowhere to land.
-  { path: '/expert', layout: 'workspace' },
-  { path: '/expert-chat', layout: 'workspace' },
 ];
 
 /** Any path outside the table goes to the workbench (and from there to the login when signed out). */

@@ -32,7 +32,7 @@ type EvidenceParams = { Params: { id: string; evidenceId: string } };
 const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '警示', urgent: '紧急' };
 
 /** A client file name is kept only as a label: no folders, no control characters, bounded. */
-function labelOfFileName(name: string | undefined): string {
+export function labelOfFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex -- control characters never belong in a label
   return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120);

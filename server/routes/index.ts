@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { clubRoutes } from './club';
+import { consultRoutes } from './consult';
 import { customerRoutes } from './customers';
 import { expertAlertRoutes } from './expertAlerts';
 import { healthRoutes } from './health';
@@ -23,6 +24,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   iceConfigRoutes,
   clubRoutes,
   expertAlertRoutes,
+  consultRoutes,
   marketingRoutes,
   customerRoutes,
   taskRoutes,

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { seedMarketing } from '../marketing/seed';
 import { seedCustomerRecords } from '../customers/seed';
 import type { Settings } from '../settings';
+import { seedConsultations } from '../consult/seed';
 import { seedDemoWorkOrders } from './demoWorkOrders';
 import { seedStaffRecords } from '../staffRecords/seed';
 import { seedShopsAndStaff } from './staff';
@@ -21,6 +22,7 @@ export type Seeder = (db: Db, settings: Settings) => void;
 export const SEEDERS: Seeder[] = [
   seedShopsAndStaff,
   seedDemoWorkOrders,
+  seedConsultations,
   seedAgentRegistry,
   seedMarketing,
   seedVinTable,

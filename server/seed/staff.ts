@@ -30,6 +30,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { username: 'region01', name: '赵经理', role: 'region_mgr', phone: '13800000005', shop: DEMO_SHOP_ID },
   { username: 'hq01', name: '孙总', role: 'hq_admin', phone: '13800000006', shop: DEMO_SHOP_ID },
   { username: 'tech02', name: '周新', role: 'tech', phone: '13800000007', shop: DEMO_SHOP_ID, mustChange: true },
+  { username: 'expert02', name: '林工', role: 'club_expert', phone: '13800000008', shop: DEMO_SHOP_ID, mustChange: true },
   { username: 'tech21', name: '吴磊', role: 'tech', phone: '13800000021', shop: SECOND_SHOP_ID },
   { username: 'advisor21', name: '何静', role: 'advisor', phone: '13800000022', shop: SECOND_SHOP_ID },
   { username: 'mgr21', name: '钱店长', role: 'shop_mgr', phone: '13800000024', shop: SECOND_SHOP_ID },

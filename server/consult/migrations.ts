@@ -1,0 +1,15 @@
+import type { Migration } from '../schema';
+
+// Media of consultation messages; defaults keep plain text inserts (and the alert poll) working.
+export const consultMediaMigration: Migration = {
+  id: '2026-consult-media',
+  sql: `
+    ALTER TABLE consult_messages ADD COLUMN media_type TEXT NOT NULL DEFAULT '';
+    ALTER TABLE consult_messages ADD COLUMN stored_name TEXT NOT NULL DEFAULT '';
+    ALTER TABLE consult_messages ADD COLUMN mime_type TEXT NOT NULL DEFAULT '';
+    ALTER TABLE consult_messages ADD COLUMN attachment_name TEXT NOT NULL DEFAULT '';
+    ALTER TABLE consult_messages ADD COLUMN attachment_size INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE consult_messages ADD COLUMN duration_ms INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE consult_messages ADD COLUMN transcript TEXT NOT NULL DEFAULT '';
+    CREATE INDEX consult_sessions_creator ON consult_sessions (created_by, updated_at);`,
+};
