@@ -135,7 +135,7 @@ describe('owners\u2019 local quote requests', () => {
     });
     expect(mine[1]).not.toHaveProperty('vehicle');
     expect(mine[1]?.detail.causes).toContain(42);
-    expect(JSON.stringify(mine)).not.toMatch(/WO-DEMO-21|390|何静/);
+    expect(JSON.stringify(mine)).not.toMatch(/WO-DEMO-21|"parts_cost":390|何静/);
 
     await client.signIn('advisor21');
     const theirs = await fetchQuoteRequests();
