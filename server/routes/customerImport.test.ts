@@ -3,12 +3,12 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { confirmCustomerImport, exportCustomersXlsx, previewCustomerImport } from '../../core/api';
-import { ApiError } from '../../core/records/apiError';
 import { storeSessionToken } from '../../core/session/session';
 import { importRows } from '../../office/marketing/workbench/workbenchModel';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalPair as refusal } from '../testing/refusal';
 
 // Sheets in and the profile workbook out, through the client's own functions.
 let server: TestServer;
@@ -20,15 +20,6 @@ async function as(username: string): Promise<void> {
   storeSessionToken(await http.token(username));
 }
 
-async function refusal(call: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return [error.status, error.message];
-    throw error;
-  }
-  throw new Error('the call was not refused');
-}
 
 beforeAll(async () => {
   server = await startTestServer({ testMode: true });

@@ -3,12 +3,12 @@ import { queryEvData, requestClubEvCheck } from '../../core/api/vehicles';
 import { createEvReportShare, fetchEvReportData, fetchTelemetry, saveTelemetry } from '../../core/api/workOrderOps';
 import { fetchEvReportHtml } from '../../core/api/downloads';
 import { fetchWorkOrder } from '../../core/api/workOrders';
-import { ApiError } from '../../core/records/apiError';
 import { storeSessionToken } from '../../core/session/session';
 import { DEMO_EV_DATA } from '../ev/seed';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalPair as refusal } from '../testing/refusal';
 
 // The client's own request functions against the real server.
 let server: TestServer;
@@ -18,15 +18,6 @@ const VIN = 'LC0CE4CB7N0012873';
 
 async function as(username: string) {
   storeSessionToken(await http.token(username));
-}
-async function refusal(call: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return [error.status, error.message];
-    throw error;
-  }
-  throw new Error('the call was not refused');
 }
 
 beforeAll(async () => {

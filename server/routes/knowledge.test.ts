@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, explainKnowledge, lookupKnowledge, shareKnowledge } from '../../core/api';
+import { explainKnowledge, lookupKnowledge, shareKnowledge } from '../../core/api';
 import { clientAgainst } from '../testing/clientSession';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalOf as failure } from '../testing/refusal';
 
 const CHIPS = ['轮胎鼓包', '花纹深度不足', '轮胎扎钉', '轮胎老化裂纹', '花纹差', '胎侧损伤', '缺气碾压', '气门嘴老化', '胎唇变形', '轮胎异常磨损'];
 
@@ -27,15 +28,6 @@ beforeEach(async () => {
   await client.signIn('tech01');
 });
 
-async function failure(call: Promise<unknown>) {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return { status: error.status, message: error.message };
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('knowledge lookup', () => {
   it.each(CHIPS)('finds the entry of the chip %s first', async (chip) => {

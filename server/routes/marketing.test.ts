@@ -12,7 +12,6 @@ import {
   sendTask,
   skipTask,
 } from '../../core/api/marketing';
-import { ApiError } from '../../core/records/apiError';
 import { storeSessionToken } from '../../core/session/session';
 import type { OutboxList } from '../../office/marketing/marketingRecords';
 import { setMarketingClock } from '../marketing/clock';
@@ -20,6 +19,7 @@ import { dispatchQueued } from '../marketing/sending';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalPair as refusal } from '../testing/refusal';
 
 // The client's own request functions against the real server.
 let server: TestServer;
@@ -35,16 +35,6 @@ async function as(username: string): Promise<void> {
   storeSessionToken(await http.token(username));
 }
 
-/** The status and detail of a refused call. */
-async function refusal(call: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return [error.status, error.message];
-    throw error;
-  }
-  throw new Error('the call was not refused');
-}
 
 const idOf = async (name: string) => {
   const page = (await fetchCustomersByCell('', '', { size: 200 })) as { rows: { customer_id: string; name: string }[] };

@@ -14,12 +14,12 @@ import {
   recomputeSegments,
   saveCampaignPlan,
 } from '../../core/api/marketing';
-import { ApiError } from '../../core/records/apiError';
 import { storeSessionToken } from '../../core/session/session';
 import { setMarketingClock } from '../marketing/clock';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalPair as refusal } from '../testing/refusal';
 
 // The workbench's request functions against the real server.
 let server: TestServer;
@@ -30,15 +30,6 @@ async function as(username: string): Promise<void> {
   storeSessionToken(await http.token(username));
 }
 
-async function refusal(call: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return [error.status, error.message];
-    throw error;
-  }
-  throw new Error('the call was not refused');
-}
 
 interface Campaign {
   id: string;

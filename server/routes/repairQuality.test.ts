@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, fetchQuality, fetchQualityPdf, fetchRepairPlan, fetchShopBoard, saveQuality, saveRepairProgress, saveTelemetry } from '../../core/api';
+import { fetchQuality, fetchQualityPdf, fetchRepairPlan, fetchShopBoard, saveQuality, saveRepairProgress, saveTelemetry } from '../../core/api';
 import type { QualityRecord } from '../../core/api';
 import { clientAgainst } from '../testing/clientSession';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { demoPng } from '../uploads/demoImage';
 import { staffClient } from '../workorders/testClient';
+import { refusalOf as refusal } from '../testing/refusal';
 
 let server: TestServer;
 let client: ReturnType<typeof clientAgainst>;
@@ -30,15 +31,6 @@ const REPAIR_ORDER = 'WO-DEMO-04';
 const QC_ORDER = 'WO-DEMO-05';
 const SIGNATURE = `data:image/png;base64,${demoPng([30, 40, 60], 32).toString('base64')}`;
 
-async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return { status: error.status, message: error.message };
-    throw error;
-  }
-  throw new Error('the call was not refused');
-}
 
 const record = (over: Partial<QualityRecord> = {}): QualityRecord => ({
   inspector_name: '王质检',

@@ -2,7 +2,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  ApiError,
   assignWorkOrder,
   autoAssignWorkOrder,
   completeTraining,
@@ -21,6 +20,7 @@ import { clientAgainst } from '../testing/clientSession';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalOf as failure } from '../testing/refusal';
 
 let server: TestServer;
 let client: ReturnType<typeof clientAgainst>;
@@ -41,15 +41,6 @@ beforeEach(async () => {
   await client.signIn('mgr01');
 });
 
-const failure = async (call: Promise<unknown>) => {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return { status: error.status, message: error.message };
-    throw error;
-  }
-  throw new Error('the call succeeded');
-};
 const db = () => server.ctx.db;
 const today = () => new Date().toISOString().slice(0, 10);
 const dayOffset = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  ApiError,
   claimRescue,
   claimSupportTicket,
   fetchRescueQueue,
@@ -15,6 +14,7 @@ import { clientAgainst } from '../testing/clientSession';
 import { resetToSeed } from '../testMode';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { staffClient } from '../workorders/testClient';
+import { refusalOf as failure } from '../testing/refusal';
 
 let server: TestServer;
 let client: ReturnType<typeof clientAgainst>;
@@ -32,15 +32,6 @@ beforeEach(async () => {
   await client.signIn('tech01');
 });
 
-async function failure(call: Promise<unknown>) {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiError) return { status: error.status, message: error.message };
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('support queue and chat', () => {
   it('lists the seeded tickets of the shop, takes one, chats and closes it', async () => {
