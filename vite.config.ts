@@ -6,7 +6,7 @@ import { finishBuild } from './build/finishBuild.ts';
 import { buildDefines, LEGACY_OPTIONS, OUTPUT_NAMES, type BrandEdition } from './buildSettings.ts';
 
 const defines = buildDefines();
-const SIDE_EFFECT_FREE = /[\\/]core[\\/](api|tables|widgets)[\\/][^\\/]+\.tsx?$/;
+const SIDE_EFFECT_FREE = /[\\/]core[\\/](api|push|tables|widgets)[\\/][^\\/]+\.tsx?$/;
 const brand = JSON.parse(defines.__BRAND__!) as BrandEdition;
 
 export default defineConfig({
@@ -29,9 +29,9 @@ export default defineConfig({
     // Every built file stays a file of its own: the offline copy and the packaging manifest list them.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      // The request functions, tables and widgets are declarations only. Marked so, a screen's
-      // use of them no longer drags them into the main module through the catalogue's index,
-      // so the login screen stays the same size as screens and their server calls arrive.
+      // The request functions, push helpers, tables and widgets are declarations only. Marked so,
+      // a screen's use of them no longer drags them into the main module through an index, so the
+      // login screen stays the same size as screens and their server calls arrive.
       treeshake: { moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.test(id) },
       // Each lazily loaded screen becomes chunks of its own (modern and legacy); the login, the
       // layouts and the app-wide state stay in the main module.

@@ -70,15 +70,15 @@ describe('role gates', () => {
     const { container, router } = draw(from, expert(mustChange));
     await waitFor(() => expect(router.state.location.pathname + router.state.location.search).toBe(to));
     expect(container.querySelector('[data-fn="expert"]')).not.toBeNull();
-    expect(screen.getByTestId('expert-banner')).toBeTruthy();
+    expect(await screen.findByTestId('expert-banner')).toBeTruthy();
     expect(screen.queryByText('首次登录 · 设置本人密码')).toBeNull();
     expect(tabBar()).toBeNull();
     expect(sidebar()).toBeNull();
   });
 
-  it('confines a technician who must change the password to the password screen', () => {
+  it('confines a technician who must change the password to the password screen', async () => {
     const { container } = draw('/orders', { profile: staffProfile({ must_change_password: true }) });
-    expect(screen.getByText('首次登录 · 设置本人密码')).toBeTruthy();
+    expect(await screen.findByText('首次登录 · 设置本人密码')).toBeTruthy();
     expect(container.querySelector('[data-fn="me"]')).not.toBeNull();
     expect(screen.queryByTestId('where')).toBeNull();
     expect(tabBar()).toBeNull();
@@ -125,12 +125,12 @@ describe('workspace', () => {
     expect(screen.queryByRole('dialog', { name: '工单流程' })).toBeNull();
   });
 
-  it('covers the workspace with the safety sheet while a checklist is held', () => {
+  it('covers the workspace with the safety sheet while a checklist is held', async () => {
     draw('/quote', {
       activeOrder: workOrder(),
       hvSafety: { work_order_id: 'WO1001', version: 'v1', required: true, title: '高压安全', mandatory_steps: ['断电'], regulation_refs: [], ack_note: '' },
     });
-    expect(screen.getByText('该车为新能源车，施工前必须逐项完成以下高压安全确认。')).toBeTruthy();
+    expect(await screen.findByText('该车为新能源车，施工前必须逐项完成以下高压安全确认。')).toBeTruthy();
   });
 
   it('marks the active tab and the highlighted sidebar entry for a manager', () => {

@@ -1,17 +1,20 @@
 import { useCallback, useState } from 'react';
 import { Navigate, Outlet, useLocation, useNavigate } from 'react-router';
-import { ExpertCallBanner } from '../expertBanner';
-import { FirstLoginPasswordScreen } from '../firstLogin/FirstLoginPasswordScreen';
-import { HvSafetySheet } from '../hvSafety/HvSafetySheet';
 import { TabBar } from '../nav/TabBar';
 import { TabletSidebar } from '../nav/TabletSidebar';
 import { WorkOrderBar } from '../nav/WorkOrderBar';
 import { useApp } from '../state';
+import { lazyPiece, lazyScreen } from './lazyScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { WorkflowSheet } from './WorkflowSheet';
 import { isWorkOrderFlowPath, sectionOfPath } from './sections';
 import { useJbtReturn } from './useJbtReturn';
 import './app.css';
+
+// Drawn for few users or seldom, so the sign-in page does not carry them.
+const expertCallBanner = () => import('../expertBanner').then((m) => m.ExpertCallBanner);
+const firstLoginPasswordScreen = () => import('../firstLogin/FirstLoginPasswordScreen').then((m) => m.FirstLoginPasswordScreen);
+const hvSafetySheet = () => import('../hvSafety/HvSafetySheet').then((m) => m.HvSafetySheet);
 
 function expertMayStay(path: string, mustChangePassword: boolean): boolean {
   if (path === '/expert') return true;
@@ -20,7 +23,7 @@ function expertMayStay(path: string, mustChangePassword: boolean): boolean {
 
 /** The frame of every signed-in screen, with the role gates in front of it. */
 export function WorkspaceLayout() {
-  const { initializing, authed, profile, activeOrder, selectOrder } = useApp();
+  const { initializing, authed, profile, activeOrder, selectOrder, hvSafety } = useApp();
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -34,7 +37,7 @@ export function WorkspaceLayout() {
     if (!expertMayStay(pathname, profile.must_change_password)) return <Navigate to="/expert" replace />;
     return (
       <div className="vt-panel vt-solo" data-fn="expert">
-        <ExpertCallBanner />
+        {lazyPiece(expertCallBanner)}
         <Outlet />
       </div>
     );
@@ -43,7 +46,7 @@ export function WorkspaceLayout() {
   if (profile?.must_change_password) {
     return (
       <div className="vt-panel vt-solo" data-fn="me">
-        <FirstLoginPasswordScreen />
+        {lazyScreen(firstLoginPasswordScreen)}
       </div>
     );
   }
@@ -60,7 +63,7 @@ export function WorkspaceLayout() {
         <TabBar onWorkflow={activeOrder ? toggleSheet : undefined} workflowOpen={sheetOpen} />
       </main>
       {sheetOpen ? <WorkflowSheet orderId={activeOrder?.id ?? null} onClose={() => setSheetOpen(false)} /> : null}
-      <HvSafetySheet />
+      {hvSafety ? lazyPiece(hvSafetySheet) : null}
     </div>
   );
 }

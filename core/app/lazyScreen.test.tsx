@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { lazyPiece, lazyScreen } from './lazyScreen';
 
 const Orders = () => <h1>工单列表</h1>;
 
@@ -62,5 +62,17 @@ describe('lazyScreen', () => {
     render(<Outer>{lazyScreen(() => Promise.resolve(Broken))}</Outer>);
     await screen.findByText('outer: Error: render bug');
     expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
+  });
+
+  it('draws a piece as nothing until it arrives, then with the props it is given', async () => {
+    let arrive!: () => void;
+    const Banner = ({ who }: { who: string }) => <p>{who} 来电</p>;
+    const load = () => new Promise<typeof Banner>((resolve) => (arrive = () => resolve(Banner)));
+    const { container, rerender } = render(<div>{lazyPiece(load, { who: '王工' })}</div>);
+    expect(container.firstElementChild?.innerHTML).toBe('');
+    await act(async () => arrive());
+    expect(screen.getByText('王工 来电')).toBeTruthy();
+    rerender(<div>{lazyPiece(load, { who: '李工' })}</div>);
+    expect(screen.getByText('李工 来电')).toBeTruthy();
   });
 });

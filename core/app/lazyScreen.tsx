@@ -31,14 +31,14 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-type Loader = () => Promise<ComponentType>;
+type Loader<P extends object = object> = () => Promise<ComponentType<P>>;
 
 // One lazy component per screen for the life of the page, so coming back to a screen draws it at
 // once instead of flashing the fallback; a failed fetch is forgotten, so the next try fetches anew.
-const screens = new WeakMap<Loader, LazyExoticComponent<ComponentType>>();
+const screens = new WeakMap<object, unknown>();
 
-function screenOf(load: Loader): LazyExoticComponent<ComponentType> {
-  const known = screens.get(load);
+function screenOf<P extends object>(load: Loader<P>): LazyExoticComponent<ComponentType<P>> {
+  const known = screens.get(load) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (known) return known;
   const screen = lazy(() =>
     load().then(
@@ -53,15 +53,23 @@ function screenOf(load: Loader): LazyExoticComponent<ComponentType> {
   return screen;
 }
 
-function LazyScreen({ load }: { load: Loader }) {
+const SCREEN_PENDING = <div className="vt-screen-pending" aria-busy="true" />;
+
+interface LazyProps<P extends object> {
+  load: Loader<P>;
+  props: P;
+  pending: ReactNode;
+}
+
+function LazyScreen<P extends object>({ load, props, pending }: LazyProps<P>) {
   const [attempt, setAttempt] = useState(0);
   // A new attempt needs a new lazy component: a rejected one keeps its failure.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const Screen = useMemo(() => screenOf(load), [load, attempt]);
+  const Screen = useMemo(() => screenOf(load), [load, attempt]) as ComponentType<P>;
   return (
     <ScreenLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-      <Suspense fallback={<div className="vt-screen-pending" aria-busy="true" />}>
-        <Screen />
+      <Suspense fallback={pending}>
+        <Screen {...props} />
       </Suspense>
     </ScreenLoadBoundary>
   );
@@ -72,5 +80,15 @@ function LazyScreen({ load }: { load: Loader }) {
  * Usage: `lazyScreen(() => import('../../capture/x/XScreen').then((m) => m.XScreen))`.
  */
 export function lazyScreen(load: Loader): ReactNode {
-  return <LazyScreen load={load} />;
+  return <LazyScreen load={load} props={{}} pending={SCREEN_PENDING} />;
+}
+
+/**
+ * A part of a frame or screen that only some users see (a sheet, a banner, a dialog), fetched when
+ * first drawn and drawn as nothing until it arrives. `load` must be the same function on every render.
+ */
+export function lazyPiece(load: Loader): ReactNode;
+export function lazyPiece<P extends object>(load: Loader<P>, props: P): ReactNode;
+export function lazyPiece<P extends object>(load: Loader<P>, props?: P): ReactNode {
+  return <LazyScreen load={load} props={props ?? ({} as P)} pending={null} />;
 }

@@ -81,13 +81,14 @@ describe('LoginScreen fields and tabs', () => {
     expect((screen.getByPlaceholderText('账号 / 手机号') as HTMLInputElement).value).toBe('tech01');
   });
 
-  it('ticks the agreement from its dialog and closes the dialog by a tap outside', () => {
+  it('ticks the agreement from its dialog and closes the dialog by a tap outside', async () => {
     mount();
     click('《数据安全规范》');
-    screen.getByRole('dialog', { name: '数据安全规范' });
+    await screen.findByRole('dialog', { name: '数据安全规范' });
     fireEvent.click(document.querySelector('.vt-login-layer') as Element);
     expect(screen.queryByRole('dialog')).toBeNull();
     click('《员工使用协议》');
+    await screen.findByRole('dialog', { name: '员工使用协议' });
     click('已阅读并同意');
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
   });

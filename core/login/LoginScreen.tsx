@@ -1,10 +1,10 @@
 import type { KeyboardEvent } from 'react';
+import { lazyPiece } from '../app/lazyScreen';
 import { BRAND } from '../brand';
 import { BrandWordmark } from '../brand/BrandWordmark';
 import { brandLogoUrl } from '../brand/logos';
 import { BrandMark } from '../nav/BrandMark';
 import { readLogoutDiag } from '../session';
-import { AgreementDialog } from './AgreementDialog';
 import { formatLogoutDiagnostic } from './logoutDiagText';
 import { useLoginForm } from './useLoginForm';
 import type { LoginMode, LoginRoleTab } from './useLoginForm';
@@ -19,6 +19,9 @@ const MODE_TABS: readonly [LoginMode, string][] = [
   ['code', '验证码登录'],
   ['pwd', '密码登录'],
 ];
+
+// The agreements' text is read by few and only once; it stays out of the sign-in download.
+const agreementDialog = () => import('./AgreementDialog').then((m) => m.AgreementDialog);
 
 const squeeze = (text: string) => text.replace(/\s+/g, '');
 
@@ -215,7 +218,7 @@ export function LoginScreen() {
       </footer>
 
       {form.dialog ? (
-        <AgreementDialog which={form.dialog} onClose={() => form.setDialog(null)} onAccept={form.acceptAgreement} />
+        lazyPiece(agreementDialog, { which: form.dialog, onClose: () => form.setDialog(null), onAccept: form.acceptAgreement })
       ) : null}
     </div>
   );

@@ -1,10 +1,11 @@
 // Web push for club experts: new consultations and video calls reach the device while no page is open.
-import { fetchVapidKey, subscribePush, unsubscribePush } from '../api';
-import { getSessionToken } from '../session';
+import { fetchVapidKey, subscribePush } from '../api';
 import { SERVICE_WORKER_URL } from '../sw/registerServiceWorker';
 import { base64UrlToBytes } from './base64Url';
+import { currentRegistration } from './pushOff';
 
 export { SERVICE_WORKER_URL };
+export { disablePushAlerts } from './pushOff';
 
 export const PUSH_TEXTS = {
   insecure: '需在 HTTPS 下开启(当前非安全上下文)',
@@ -25,11 +26,6 @@ function pushSupported(): boolean {
     'PushManager' in window &&
     'Notification' in window
   );
-}
-
-async function currentRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-  return navigator.serviceWorker.getRegistration();
 }
 
 /**
@@ -77,26 +73,6 @@ export async function enablePushAlerts(): Promise<string> {
   const keys = subscription.toJSON().keys ?? {};
   await subscribePush({ endpoint: subscription.endpoint, p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' });
   return PUSH_TEXTS.enabled;
-}
-
-/** Removes this device's subscription; tells the server only while the sign-in was valid. Never fails. */
-export async function disablePushAlerts(): Promise<void> {
-  // Read first: a logout clears the sign-in right after calling this.
-  const token = getSessionToken();
-  try {
-    const registration = await currentRegistration();
-    const subscription = await registration?.pushManager?.getSubscription();
-    if (!subscription) return;
-    const { endpoint } = subscription;
-    try {
-      await subscription.unsubscribe();
-    } catch {
-      // the server is still told below
-    }
-    if (token) await unsubscribePush(endpoint, token);
-  } catch {
-    // silent by design
-  }
 }
 
 export async function isPushEnabled(): Promise<boolean> {
