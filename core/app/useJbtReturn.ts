@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { isNativeApp } from '../native/externalApps';
 import type { PluginListenerHandle } from '../native/externalApps';
-import { addJbtReturnListener } from '../native/nativeApps';
+import { addJbtReturnListener } from '../native/nativeListeners';
 import type { WorkOrder } from '../records';
 
 function removeQuietly(handle: PluginListenerHandle): void {

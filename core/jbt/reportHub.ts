@@ -1,7 +1,7 @@
 // The outside app's reports: each taken once while signed in, stored as OBD telemetry of its work
 // order, kept in a short queue and announced to the screens that listen.
 import { saveTelemetry } from '../api';
-import { addJbtEventListener, addJbtReportListener } from '../native/nativeApps';
+import { addJbtEventListener, addJbtReportListener } from '../native/nativeListeners';
 import { isNativeApp, type JbtNoticeEvent, type JbtReportEvent } from '../native/externalApps';
 import { diagnosedIds, forgetDiagnosedIds, loadDiagnosedIds, rememberDiagnosedId } from './diagnosedIds';
 import { extractDtcCodes, parseJbtReport, type ParsedJbtReport } from './dtcCodes';

@@ -1,16 +1,10 @@
 // Native operations of the Android package under fixed names, each with its behaviour in a
 // plain browser. Failures are Error messages the caller shows in its status line.
 import { deviceStorage } from '../storage';
-import {
-  externalApps,
-  isNativeApp,
-  type JbtNoticeEvent,
-  type JbtReportEvent,
-  type JbtReturnEvent,
-  type NativePdfFile,
-  type PluginListenerHandle,
-} from './externalApps';
+import { externalApps, isNativeApp, type NativePdfFile } from './externalApps';
 import { DEFAULT_JBT_LAUNCH_CODE, TRAINING_URL } from './nativeSettings';
+
+export { addJbtEventListener, addJbtReportListener, addJbtReturnListener } from './nativeListeners';
 
 export const JBT_URI_SCHEME = 'jbtSctApp';
 export const JBT_PACKAGE = 'com.jbt.mds.shoot';
@@ -58,18 +52,6 @@ export function buildJbtLaunchExtras(target: JbtLaunchTarget = {}): Record<strin
 
 export async function launchJbtDiagnostic(target: JbtLaunchTarget = {}): Promise<void> {
   await externalApps().launchUri({ url: buildJbtLaunchUri(), package: JBT_PACKAGE, extras: buildJbtLaunchExtras(target) });
-}
-
-export function addJbtReportListener(callback: (event: JbtReportEvent) => void): Promise<PluginListenerHandle> {
-  return Promise.resolve(externalApps().addListener('jbtReport', callback));
-}
-
-export function addJbtEventListener(callback: (event: JbtNoticeEvent) => void): Promise<PluginListenerHandle> {
-  return Promise.resolve(externalApps().addListener('jbtEvent', callback));
-}
-
-export function addJbtReturnListener(callback: (event: JbtReturnEvent) => void): Promise<PluginListenerHandle> {
-  return Promise.resolve(externalApps().addListener('jbtReturn', callback));
 }
 
 /** Opens a new window cut off from this page; false when a pop-up blocker stopped it. */
