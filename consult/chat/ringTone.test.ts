@@ -38,7 +38,7 @@ class FakeContext {
     };
   }
   createGain() {
-    const beep = beeps[beeps.length - 1];
+    const beep = beeps[beeps.length - 1]!;
     const record = (name: string) => (value: number, at: number) => beep.ramps.push([name, value, at]);
     return { gain: { setValueAtTime: record('set'), exponentialRampToValueAtTime: record('ramp') }, connect: () => undefined };
   }

@@ -160,15 +160,15 @@ describe('starting a call', () => {
     expect(t.ensureSession).toHaveBeenCalledOnce();
     expect(t.call.view().state).toBe('ringing-out');
     expect(t.deps.openMedia).toHaveBeenCalledWith({ audio: true, video: { facingMode: { ideal: 'environment' } } });
-    expect(t.peers[0].config).toEqual({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
-    expect(t.peers[0].senders.map((s) => s.track?.kind)).toEqual(['audio', 'video']);
+    expect(t.peers[0]!.config).toEqual({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
+    expect(t.peers[0]!.senders.map((s) => s.track?.kind)).toEqual(['audio', 'video']);
     expect(t.sent.map((s) => [s.session, s.kind, s.callId])).toEqual([
       ['cs-new', 'ring', '1700000000000-i'],
       ['cs-new', 'offer', '1700000000000-i'],
     ]);
-    expect(JSON.parse(t.sent[1].payload)).toEqual({ type: 'offer', sdp: 'v=offer' });
-    t.peers[0].gather('cand-1');
-    t.peers[0].onicecandidate?.({ candidate: null });
+    expect(JSON.parse(t.sent[1]!.payload)).toEqual({ type: 'offer', sdp: 'v=offer' });
+    t.peers[0]!.gather('cand-1');
+    t.peers[0]!.onicecandidate?.({ candidate: null });
     expect(t.sent.slice(2).map((s) => [s.kind, JSON.parse(s.payload).candidate, s.callId])).toEqual([['ice', 'cand-1', '1700000000000-i']]);
   });
 
@@ -255,11 +255,11 @@ describe('handleCallSignal', () => {
     await t.call.handleCallSignal(ice('b'));
     expect(t.call.view().state).toBe('ringing-in');
     await t.call.answerVideoCall();
-    const peer = t.peers[0];
+    const peer = t.peers[0]!;
     expect(peer.remote).toEqual({ type: 'offer', sdp: 'v=remote-offer' });
     expect(peer.added).toEqual(['a', 'b']);
     expect(t.sent.map((s) => [s.kind, s.callId])).toEqual([['answer', 'c1']]);
-    expect(JSON.parse(t.sent[0].payload)).toEqual({ type: 'answer', sdp: 'v=answer' });
+    expect(JSON.parse(t.sent[0]!.payload)).toEqual({ type: 'answer', sdp: 'v=answer' });
     await t.call.handleCallSignal(ice('c'));
     expect(peer.added).toEqual(['a', 'b', 'c']);
     peer.setConnection('connected');
@@ -269,7 +269,7 @@ describe('handleCallSignal', () => {
   it('candidates arriving while the queue drains keep their place behind it', async () => {
     const t = setup();
     await t.call.startVideoCall();
-    const peer = t.peers[0];
+    const peer = t.peers[0]!;
     const callId = t.call.currentCallId;
     await t.call.handleCallSignal(ice('a', callId));
     await t.call.handleCallSignal(ice('b', callId));
@@ -289,11 +289,11 @@ describe('handleCallSignal', () => {
   it('an answer that cannot be applied says so; a broken link only sets the notice', async () => {
     const t = setup();
     await t.call.startVideoCall();
-    t.peers[0].rejectRemote = true;
+    t.peers[0]!.rejectRemote = true;
     await t.call.handleCallSignal(answer(t.call.currentCallId));
     expect(t.call.view().notice).toBe(CALL_TEXTS.badAnswer);
-    t.peers[0].setConnection('connected');
-    t.peers[0].setConnection('disconnected');
+    t.peers[0]!.setConnection('connected');
+    t.peers[0]!.setConnection('disconnected');
     expect(t.call.view()).toMatchObject({ state: 'in-call', notice: CALL_TEXTS.broken });
   });
 
@@ -323,8 +323,8 @@ describe('handleCallSignal', () => {
     const t = setup();
     await t.call.startVideoCall();
     await t.call.handleCallSignal(signal('hangup', t.call.currentCallId));
-    expect(t.peers[0].closed).toBe(true);
-    expect(t.streams[0].tracks.every((tr) => tr.stopped)).toBe(true);
+    expect(t.peers[0]!.closed).toBe(true);
+    expect(t.streams[0]!.tracks.every((tr) => tr.stopped)).toBe(true);
     expect(t.sent.map((s) => s.kind)).toEqual(['ring', 'offer']);
   });
 });
@@ -335,7 +335,7 @@ describe('switchCallCamera', () => {
     await t.call.startVideoCall();
     return t;
   }
-  const videoSender = (t: Awaited<ReturnType<typeof inCall>>) => t.peers[0].senders.find((s) => s.track?.kind === 'video' || s.track === null)!;
+  const videoSender = (t: Awaited<ReturnType<typeof inCall>>) => t.peers[0]!.senders.find((s) => s.track?.kind === 'video' || s.track === null)!;
 
   it('changes facing on the running track when the camera can', async () => {
     const stream = new FakeStream([new FakeTrack('audio', 'mic'), new FakeTrack('video', 'cam', () => Promise.resolve())]);
@@ -347,13 +347,13 @@ describe('switchCallCamera', () => {
 
   it('else replaces the sent video track with another camera', async () => {
     const t = await inCall();
-    const old = t.streams[0].getVideoTracks()[0];
+    const old = t.streams[0]!.getVideoTracks()[0]!;
     await t.call.switchCallCamera();
     expect(old.stopped).toBe(true);
     expect(t.deps.openMedia).toHaveBeenLastCalledWith({ audio: false, video: { facingMode: { ideal: 'user' } } });
-    const fresh = t.streams[1].getVideoTracks()[0];
+    const fresh = t.streams[1]!.getVideoTracks()[0]!;
     expect(videoSender(t).track).toBe(fresh);
-    expect(t.streams[0].getVideoTracks()).toEqual([fresh]);
+    expect(t.streams[0]!.getVideoTracks()).toEqual([fresh]);
     expect(t.call.view()).toMatchObject({ facing: 'user', switching: false, previewSeq: 1 });
   });
 
@@ -364,7 +364,7 @@ describe('switchCallCamera', () => {
     await t.call.switchCallCamera();
     expect(t.call.view()).toMatchObject({ facing: 'environment', notice: '摄像头切换失败：Could not start video source' });
     expect(open).toHaveBeenLastCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } });
-    const back = t.streams[t.streams.length - 1].getVideoTracks()[0];
+    const back = t.streams[t.streams.length - 1]!.getVideoTracks()[0]!;
     expect(videoSender(t).track).toBe(back);
     expect(back.stopped).toBe(false);
   });
@@ -384,7 +384,7 @@ describe('switchCallCamera', () => {
     await idle.call.switchCallCamera();
     expect(idle.call.view().notice).toBe('');
     const t = await inCall();
-    t.streams[0].tracks = t.streams[0].tracks.filter((tr) => tr.kind !== 'video');
+    t.streams[0]!.tracks = t.streams[0]!.tracks.filter((tr) => tr.kind !== 'video');
     await t.call.switchCallCamera();
     expect(t.call.view().notice).toBe(CALL_TEXTS.noVideoTrack);
   });
