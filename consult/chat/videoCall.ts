@@ -186,16 +186,50 @@ export class VideoCall {
     return this.deps.openMedia({ audio, video: { facingMode: { ideal: facing } } });
   }
 
+  /** One start or answer: a generation of its own, and a reset with the failure's text. */
+  private async run(failure: string, steps: (current: () => boolean) => Promise<void>): Promise<void> {
+    this.busy = true;
+    const generation = ++this.generation;
+    const current = () => generation === this.generation && this.open;
+    try {
+      await steps(current);
+    } catch (error) {
+      if (current()) {
+        this.update({ notice: messageOf(error) || failure });
+        this.resetCall();
+      }
+    } finally {
+      if (generation === this.generation) this.busy = false;
+    }
+  }
+
+  /** Camera and microphone sent on a new peer connection; null when the run was abandoned meanwhile. */
+  private async mediaPeer(sessionId: string, current: () => boolean, shown: Partial<CallView>): Promise<RTCPeerConnection | null> {
+    const stream = await this.openCamera(this.snapshot.facing, true);
+    if (!current()) {
+      stopTracks(stream);
+      return null;
+    }
+    this.local = stream;
+    this.update({ localStream: stream, ...shown });
+    const peer = await this.createCallPeer(sessionId);
+    if (!current()) {
+      peer.close();
+      stopTracks(stream);
+      return null;
+    }
+    this.peer = peer;
+    stream.getTracks().forEach((track) => peer.addTrack(track, stream));
+    return peer;
+  }
+
   async startVideoCall(): Promise<void> {
     if (!this.deps.secure()) {
       this.update({ state: 'idle', notice: CALL_TEXTS.insecure });
       return;
     }
     if (this.snapshot.state !== 'idle' || this.busy) return;
-    this.busy = true;
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && this.open;
-    try {
+    await this.run(CALL_TEXTS.startFailed, async (current) => {
       this.clearNotice();
       const sessionId = await this.host.ensureSession();
       if (!current()) return;
@@ -203,35 +237,15 @@ export class VideoCall {
       const callId = this.callId;
       this.queue = [];
       this.remoteSet = false;
-      const stream = await this.openCamera(this.snapshot.facing, true);
-      if (!current()) {
-        stopTracks(stream);
-        return;
-      }
-      this.local = stream;
-      this.update({ localStream: stream, state: 'ringing-out' });
-      const peer = await this.createCallPeer(sessionId);
-      if (!current()) {
-        peer.close();
-        stopTracks(stream);
-        return;
-      }
-      this.peer = peer;
-      stream.getTracks().forEach((track) => peer.addTrack(track, stream));
+      const peer = await this.mediaPeer(sessionId, current, { state: 'ringing-out' });
+      if (!peer) return;
       const offer = await peer.createOffer();
       await peer.setLocalDescription(offer);
       if (!current()) return;
       await this.deps.send(sessionId, 'ring', '', callId);
       if (!current()) return;
       await this.deps.send(sessionId, 'offer', JSON.stringify({ type: offer.type, sdp: offer.sdp }), callId);
-    } catch (error) {
-      if (current()) {
-        this.update({ notice: messageOf(error) || CALL_TEXTS.startFailed });
-        this.resetCall();
-      }
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
+    });
   }
 
   async answerVideoCall(): Promise<void> {
@@ -242,28 +256,12 @@ export class VideoCall {
       return;
     }
     if (this.busy) return;
-    this.busy = true;
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && this.open;
     const offerText = this.offerText;
     const callId = this.callId;
-    try {
+    await this.run(CALL_TEXTS.answerFailed, async (current) => {
       this.update({ notice: '', state: 'connecting' });
-      const stream = await this.openCamera(this.snapshot.facing, true);
-      if (!current()) {
-        stopTracks(stream);
-        return;
-      }
-      this.local = stream;
-      this.update({ localStream: stream });
-      const peer = await this.createCallPeer(sessionId);
-      if (!current()) {
-        peer.close();
-        stopTracks(stream);
-        return;
-      }
-      this.peer = peer;
-      stream.getTracks().forEach((track) => peer.addTrack(track, stream));
+      const peer = await this.mediaPeer(sessionId, current, {});
+      if (!peer) return;
       const offer = readJson(offerText);
       await peer.setRemoteDescription({ type: 'offer', sdp: typeof offer?.sdp === 'string' ? offer.sdp : '' });
       if (!current()) return;
@@ -274,14 +272,7 @@ export class VideoCall {
       await peer.setLocalDescription(answer);
       if (!current()) return;
       await this.deps.send(sessionId, 'answer', JSON.stringify({ type: answer.type, sdp: answer.sdp }), callId);
-    } catch (error) {
-      if (current()) {
-        this.update({ notice: messageOf(error) || CALL_TEXTS.answerFailed });
-        this.resetCall();
-      }
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
+    });
   }
 
   /** "拒绝" or "挂断"; also the chat's switch to another session. */
