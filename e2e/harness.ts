@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Settings } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 
 export const PHONE = { width: 390, height: 844 };
@@ -42,22 +43,26 @@ export interface E2E {
   close(): Promise<void>;
 }
 
+/** Calls connect even where loopback is the machine's only interface. */
+export const PEER_FLAGS = ['--allow-loopback-in-peer-connection'];
+
+export const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The built client served by the real server in test mode, with a fresh database, and a Chromium. */
-export async function startE2E(): Promise<E2E> {
+export async function startE2E(options: { settings?: Partial<Settings> } = {}): Promise<E2E> {
   const distDir = path.resolve('dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('Build the client first (npm run build)');
-  const server = await startTestServer({ testMode: true, distDir });
+  const server = await startTestServer({ testMode: true, distDir, ...options.settings });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...FAKE_MEDIA_FLAGS,
-    ],
+    args: [...BROWSER_FLAGS, ...FAKE_MEDIA_FLAGS, ...PEER_FLAGS],
   });
   const contexts: BrowserContext[] = [];
   return {

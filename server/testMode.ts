@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
+import { ageSignals } from './consult/signals';
 import { HttpError } from './httpError';
 import { marketingNow, setMarketingClock } from './marketing/clock';
 import { dispatchQueued } from './marketing/sending';
@@ -173,6 +174,15 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     const { changes } = prepared(ctx.db, 'UPDATE work_orders SET hv_ack_json = ? WHERE id = ?').run(action === 'clear' ? null : aged, orderId);
     if (changes === 0) throw new HttpError(404, '工单不存在');
     return { ok: true };
+  });
+
+  // Moves a consultation's call signals back by `seconds`, so a call nobody answers runs out at once.
+  app.post('/__test__/call-signals/age', async (req) => {
+    const body = requireObject(req.body);
+    const sessionId = requireText(body, 'session_id', '请填写 session_id');
+    const seconds = requireNumber(body, 'seconds', 'seconds 必须是非负秒数', { min: 0 });
+    if (!prepared(ctx.db, 'SELECT 1 FROM consult_sessions WHERE id = ?').get(sessionId)) throw new HttpError(404, '咨询会话不存在');
+    return { ok: true, aged: ageSignals(ctx.db, sessionId, seconds) };
   });
 
   // The marketing family's clock (seconds since the epoch; null returns to the real clock).

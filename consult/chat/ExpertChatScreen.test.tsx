@@ -10,11 +10,14 @@ const api = vi.hoisted(() => ({
   postExpertMessage: vi.fn(),
   sendExpertMedia: vi.fn(),
   loadAttachmentUrl: vi.fn(),
+  fetchCallSignals: vi.fn(),
+  sendCallSignal: vi.fn(),
 }));
 const voice = vi.hoisted(() => ({ startVoiceRecording: vi.fn() }));
 vi.mock('../../core/api', () => api);
 vi.mock('../../capture/media', () => voice);
 vi.mock('../../core/audio/recording', () => ({ canRecordAudio: () => true }));
+vi.mock('../../core/push', () => ({ getIceServers: () => Promise.resolve([]) }));
 
 const msg = (id: string, over: Partial<SessionMessage> = {}): SessionMessage => ({
   id, body: `正文${id}`, sender_id: 'u_expert01', sender_name: '陈工', created_at: 1_700_000_000, media_type: '', ...over,
@@ -34,6 +37,8 @@ beforeEach(() => {
   for (const fn of [...Object.values(api), ...Object.values(voice)]) fn.mockReset();
   api.fetchExpertMessages.mockResolvedValue([]);
   api.loadAttachmentUrl.mockResolvedValue('blob:x');
+  api.fetchCallSignals.mockResolvedValue([]);
+  api.sendCallSignal.mockResolvedValue({ ok: true });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -138,5 +143,57 @@ describe('ExpertChatScreen', () => {
     expect(id).toBe('s1');
     expect((file as File).name).toMatch(/^voice-\d+\.ogg$/);
     expect(options).toEqual({ durationMs: expect.any(Number), transcribe: true });
+  });
+
+  describe('calls', () => {
+    const ring = (callId: string) => [{ kind: 'ring', payload: '', call_id: callId }];
+    async function ringingIn(path = '/expert-chat?session=s1') {
+      vi.useFakeTimers();
+      api.fetchCallSignals.mockResolvedValueOnce(ring('c1'));
+      const view = draw(path);
+      await act(async () => {});
+      expect(api.fetchCallSignals).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTime(3500));
+      expect(api.fetchCallSignals).toHaveBeenCalledWith('s1');
+      expect(screen.getByText('对方邀请视频通话')).toBeTruthy();
+      return view;
+    }
+    const callButton = () => screen.getByRole('button', { name: '📹 视频通话' });
+
+    it('rings in from the poll; "拒绝" hangs up with the call id and closes the panel', async () => {
+      await ringingIn();
+      expect(callButton()).toHaveProperty('disabled', true);
+      expect(screen.getByRole('button', { name: '接听' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+      expect(api.sendCallSignal).toHaveBeenCalledWith('s1', 'hangup', '', '', 'c1');
+      expect(screen.queryByText('对方邀请视频通话')).toBeNull();
+      expect(callButton()).toHaveProperty('disabled', false);
+    });
+
+    it('another session chosen hangs up the call of the old one first; closing the screen sends nothing', async () => {
+      const { router, unmount } = await ringingIn();
+      await act(async () => void router.navigate('/expert-chat?session=s2'));
+      expect(api.sendCallSignal).toHaveBeenCalledWith('s1', 'hangup', '', '', 'c1');
+      expect(screen.queryByText('对方邀请视频通话')).toBeNull();
+      api.sendCallSignal.mockClear();
+      api.fetchCallSignals.mockResolvedValueOnce(ring('c2'));
+      await act(async () => vi.advanceTimersByTime(3500));
+      expect(api.fetchCallSignals).toHaveBeenLastCalledWith('s2');
+      expect(screen.getByText('对方邀请视频通话')).toBeTruthy();
+      unmount();
+      expect(api.sendCallSignal).not.toHaveBeenCalled();
+    });
+
+    it('on an insecure page the start says why in the error box', async () => {
+      vi.stubGlobal('isSecureContext', false);
+      try {
+        draw('/expert-chat?session=s1');
+        fireEvent.click(callButton());
+        expect((await screen.findByRole('alert')).textContent).toBe('实时通话需 HTTPS 环境（备案后启用）');
+        expect(api.sendCallSignal).not.toHaveBeenCalled();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

@@ -4,14 +4,16 @@ import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { voiceFileName } from '../../capture/media/voice';
 import type { VoiceRecorder } from '../../capture/media/voice';
 import { startVoiceRecording } from '../../capture/media';
-import { createExpertSession, fetchExpertMessages, postExpertMessage, sendExpertMedia } from '../../core/api';
+import { createExpertSession, fetchCallSignals, fetchExpertMessages, postExpertMessage, sendExpertMedia } from '../../core/api';
 import type { SessionMessage } from '../../core/api';
 import { canRecordAudio } from '../../core/audio/recording';
 import { useApp } from '../../core/state';
 import { TopNav } from '../../core/widgets';
 import '../consult.css';
+import { CallPanel } from './CallPanel';
 import { ChatAttachment } from './ChatAttachment';
 import { errorText, initialStatus, mergeAnswer, messageTime, sessionSubject, withMessage } from './chatModel';
+import { isSecurePage, useVideoCall } from './useVideoCall';
 
 export const CHAT_POLL_MS = 3500;
 
@@ -59,6 +61,11 @@ export function ExpertChatScreen() {
   const fileInput = useRef<HTMLInputElement | null>(null);
 
   const workOrderId = handOver?.workOrderId || activeOrder?.id || '';
+  const ensureRef = useRef<() => Promise<string>>(() => Promise.resolve(sessionRef.current));
+  const { call, view: callView, manyCameras } = useVideoCall(
+    { sessionId: () => sessionRef.current, ensureSession: () => ensureRef.current() },
+    profile?.role === 'club_expert' ? 'user' : 'environment',
+  );
 
   const dropRecording = useCallback(() => {
     recorder.current?.cancel();
@@ -80,12 +87,15 @@ export function ExpertChatScreen() {
     if (param === lastParam.current) return;
     lastParam.current = param;
     if (!param || param === sessionRef.current) return;
+    // The hang-up still goes to the session the call belongs to.
+    call.hangUpCall();
+    call.clearNotice();
     dropRecording();
     setMessages([]);
     setStatus(initialStatus(param));
     sessionRef.current = param;
     setSessionId(param);
-  }, [param, dropRecording]);
+  }, [param, dropRecording, call]);
 
   const append = useCallback((sessionId: string, message: SessionMessage) => {
     appendSeq.current += 1;
@@ -111,13 +121,25 @@ export function ExpertChatScreen() {
         },
       );
     };
+    const collectSignals = () => {
+      fetchCallSignals(sessionId).then(
+        (signals) => {
+          if (!live || closed.current || !Array.isArray(signals)) return;
+          for (const signal of signals) void call.handleCallSignal(signal);
+        },
+        () => undefined,
+      );
+    };
     load(true);
-    const timer = window.setInterval(() => load(false), CHAT_POLL_MS);
+    const timer = window.setInterval(() => {
+      load(false);
+      collectSignals();
+    }, CHAT_POLL_MS);
     return () => {
       live = false;
       window.clearInterval(timer);
     };
-  }, [sessionId]);
+  }, [sessionId, call]);
 
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
@@ -158,6 +180,9 @@ export function ExpertChatScreen() {
     if (sessionRef.current) return sessionRef.current;
     return create(null);
   }, [create]);
+  useEffect(() => {
+    ensureRef.current = ensureSession;
+  }, [ensureSession]);
 
   const sendTextMessage = async () => {
     const text = draft.trim();
@@ -258,7 +283,21 @@ export function ExpertChatScreen() {
 
   return (
     <div className="vt-consult vt-chat">
-      <TopNav title={title} sub={sub} />
+      <TopNav
+        title={title}
+        sub={sub}
+        right={
+          <button type="button" className="vt-consult-btn vt-call-start" disabled={callView.state !== 'idle'} onClick={() => void call.startVideoCall()}>
+            📹 视频通话
+          </button>
+        }
+      />
+      <CallPanel call={call} view={callView} manyCameras={manyCameras} secure={isSecurePage()} />
+      {callView.state === 'idle' && callView.notice ? (
+        <div className="vt-call-error" role="alert">
+          {callView.notice}
+        </div>
+      ) : null}
       <div className="vt-chat-list" aria-live="polite">
         {status ? <div className="vt-consult-card vt-consult-hint">{status}</div> : null}
         {messages.map((m) => {

@@ -13,3 +13,9 @@ export const consultMediaMigration: Migration = {
     ALTER TABLE consult_messages ADD COLUMN transcript TEXT NOT NULL DEFAULT '';
     CREATE INDEX consult_sessions_creator ON consult_sessions (created_by, updated_at);`,
 };
+
+// The chat's poll collects a session's signals still waiting for their receiver.
+export const consultSignalDeliveryMigration: Migration = {
+  id: '2026-consult-signal-delivery',
+  sql: `CREATE INDEX consult_signals_waiting ON consult_signals (session_id, id) WHERE delivered_at IS NULL;`,
+};

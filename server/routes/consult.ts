@@ -17,6 +17,7 @@ import {
   toSession,
   type SessionRow,
 } from '../consult/sessions';
+import { collectSignals, insertSignal, readSignal } from '../consult/signals';
 import type { RouteModule, ServerContext } from '../context';
 import { badRequest, notFound } from '../httpError';
 import { sendPushToStaff } from '../push/sendPush';
@@ -47,6 +48,16 @@ function pushToAddressee(ctx: ServerContext, log: FastifyBaseLogger, session: Se
     body: pushBody(sender.name, body, mediaType),
     url: `/#/expert-chat?session=${encodeURIComponent(session.id)}`,
   }).catch((err: unknown) => log.warn({ err }, 'consultation push failed'));
+}
+
+/** Wakes the addressee's devices for an incoming call; the request never waits for the push service. */
+function pushCallToAddressee(ctx: ServerContext, log: FastifyBaseLogger, session: SessionRow, caller: AuthedStaff): void {
+  if (caller.id !== session.created_by) return;
+  sendPushToStaff(ctx, session.expert_user_id, {
+    title: '维修视频呼叫',
+    body: `${caller.name} 正在呼叫,点击进入接听`,
+    url: `/#/expert-chat?session=${encodeURIComponent(session.id)}`,
+  }).catch((err: unknown) => log.warn({ err }, 'call push failed'));
 }
 
 function readBody(raw: unknown, key: string, detail: string): string {
@@ -117,6 +128,20 @@ export const consultRoutes: RouteModule = async (app, ctx) => {
     const row = insertMessage(db, session, staff, text);
     pushToAddressee(ctx, req.log, session, staff, text, '');
     return toMessage(row);
+  });
+
+  app.post<SessionParams>('/api/operations/expert-sessions/:id/signal', async (req) => {
+    const staff = requireStaff(req);
+    const session = sessionForParty(db, staff, req.params.id);
+    const signal = readSignal(req.body);
+    if (insertSignal(db, session, staff, signal)) pushCallToAddressee(ctx, req.log, session, staff);
+    return { ok: true };
+  });
+
+  app.get<SessionParams>('/api/operations/expert-sessions/:id/signal', async (req) => {
+    const staff = requireStaff(req);
+    const session = sessionForParty(db, staff, req.params.id);
+    return collectSignals(db, session, staff);
   });
 
   app.get<AttachmentParams>('/api/operations/expert-sessions/:id/messages/:messageId/attachment', async (req, reply) => {
