@@ -9,6 +9,7 @@ import {
   type SelfCheckTemplate,
 } from '../../core/api';
 import { TopNav } from '../../core/widgets';
+import { SheetItem, SheetLoading, SheetProgress } from '../checkSheet';
 import { failureText } from '../failureText';
 import { saveSequence, zhDate } from '../saveOrder';
 import {
@@ -84,12 +85,7 @@ export function ComplianceSelfCheckScreen() {
   }
 
   if (!template || !meta) {
-    return (
-      <div className="vt-desk">
-        <TopNav title="个保合规自查" sub="官方模板 · 令25号附件" />
-        {status ? <div className="vt-desk-line vt-desk-red">{status}</div> : <div className="vt-desk-line">正在加载官方自查模板…</div>}
-      </div>
-    );
+    return <SheetLoading title="个保合规自查" sub="官方模板 · 令25号附件" status={status} waiting="正在加载官方自查模板…" />;
   }
 
   const record = opened ?? completed;
@@ -143,7 +139,7 @@ export function ComplianceSelfCheckScreen() {
       <TopNav title="个保合规自查" sub="《小型个人信息处理者个人信息保护简化措施规定》官方模板" />
       <div className="vt-desk-muted">{basisLine(meta)}</div>
       {record ? (
-        <div className="vt-desk-card vt-cc-banner">
+        <div className="vt-desk-card vt-sheet-banner vt-cc-banner">
           <div>
             ✅ 本次自查已完成并存档 — 合规审计负责人:<b>{record.signed_by}</b> · 日期:{zhDate(record.completed_at)}
           </div>
@@ -165,13 +161,7 @@ export function ComplianceSelfCheckScreen() {
         </div>
       ) : (
         <div className="vt-desk-card">
-          <div className={`vt-desk-bar${allDone ? ' is-full' : ''}`} role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
-            <span style={{ width: `${total ? (answered / total) * 100 : 0}%` }} />
-          </div>
-          <div className="vt-desk-muted">
-            {answered}/{total}
-            {saves > 0 ? ' · 保存中…' : ''}
-          </div>
+          <SheetProgress answered={answered} total={total} full={allDone} saving={saves > 0} />
         </div>
       )}
       <h2 className="vt-desk-h2">附件1 · 合规审计自查表(24 项)</h2>
@@ -180,52 +170,36 @@ export function ComplianceSelfCheckScreen() {
           const answer = answerOf(answers, item.id);
           const open = expanded === item.id;
           return (
-            <div key={item.id} className="vt-cc-item" data-item={item.id}>
-              <button type="button" className="vt-desk-head" aria-expanded={open} onClick={() => setExpanded(open ? 0 : item.id)}>
-                <span className="vt-cc-num">{item.id}</span>
-                <span className="vt-desk-grow">{item.title}</span>
-                {answer?.s && Object.hasOwn(SELF_CHECK_RESULT_COLORS, answer.s) ? (
-                  <span className="vt-desk-pill" style={{ background: SELF_CHECK_RESULT_COLORS[answer.s] }}>
-                    {answer.s}
-                  </span>
-                ) : null}
-                <span aria-hidden="true">{open ? '▴' : '▾'}</span>
-              </button>
-              {open ? (
-                <div className="vt-cc-body">
-                  {item.clauses.map((clause, i) => (
-                    <div key={i} className="vt-desk-muted">
-                      ({clauseNumeral(i)}) {clause}
-                    </div>
-                  ))}
-                  <div className="vt-desk-wrap">
-                    {SELF_CHECK_RESULTS.map((r) => (
-                      <button
-                        key={r}
-                        type="button"
-                        className="vt-desk-btn"
-                        disabled={readOnly}
-                        aria-pressed={answer?.s === r}
-                        style={answer?.s === r ? { background: SELF_CHECK_RESULT_COLORS[r], borderColor: SELF_CHECK_RESULT_COLORS[r], color: '#fff' } : undefined}
-                        onClick={() => chooseResult(item.id, r)}
-                      >
-                        {r}
-                      </button>
-                    ))}
-                  </div>
-                  {answer?.s === '不合规' ? (
-                    <textarea
-                      className="vt-desk-textarea"
-                      placeholder="不合规及整改情况说明(必填)"
-                      disabled={readOnly}
-                      value={answer.note}
-                      onChange={(e) => typeNote(item.id, e.target.value)}
-                      onBlur={() => void save()}
-                    />
-                  ) : null}
+            <SheetItem
+              key={item.id}
+              prefix="vt-cc"
+              id={item.id}
+              title={item.title}
+              result={answer?.s}
+              results={SELF_CHECK_RESULTS}
+              colors={SELF_CHECK_RESULT_COLORS}
+              open={open}
+              readOnly={readOnly}
+              onToggle={() => setExpanded(open ? 0 : item.id)}
+              onChoose={(r) => chooseResult(item.id, r)}
+              details={item.clauses.map((clause, i) => (
+                <div key={i} className="vt-desk-muted">
+                  ({clauseNumeral(i)}) {clause}
                 </div>
-              ) : null}
-            </div>
+              ))}
+              note={
+                answer?.s === '不合规' ? (
+                  <textarea
+                    className="vt-desk-textarea"
+                    placeholder="不合规及整改情况说明(必填)"
+                    disabled={readOnly}
+                    value={answer.note}
+                    onChange={(e) => typeNote(item.id, e.target.value)}
+                    onBlur={() => void save()}
+                  />
+                ) : null
+              }
+            />
           );
         })}
       </div>
@@ -270,7 +244,7 @@ export function ComplianceSelfCheckScreen() {
             onBlur={() => void save()}
           />
           {status ? <div className="vt-desk-red">{status}</div> : null}
-          <button type="button" className={`vt-desk-btn vt-cc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
+          <button type="button" className={`vt-desk-btn vt-sheet-complete vt-cc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
             完成自查并存档({answered}/{total})
           </button>
           <div className="vt-desk-muted">完成后以当前登录人作为合规审计负责人存档,记录不可修改;自查表留存至少5年、影响评估表至少3年。</div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { completeNevQcSheet, fetchNevQcSheets, fetchNevQcTemplate, saveNevQcSheet, type NevQcTemplate } from '../../core/api';
 import { TopNav } from '../../core/widgets';
+import { SheetItem, SheetLoading, SheetProgress } from '../checkSheet';
 import { failureText } from '../failureText';
 import { saveSequence, zhDate } from '../saveOrder';
 import {
@@ -133,12 +134,7 @@ export function NevQcScreen() {
   };
 
   if (!template) {
-    return (
-      <div className="vt-desk">
-        <TopNav title="新能源保养质检单" sub="俱乐部标准模板" />
-        {status ? <div className="vt-desk-line vt-desk-red">{status}</div> : <div className="vt-desk-line">正在加载质检模板…</div>}
-      </div>
-    );
+    return <SheetLoading title="新能源保养质检单" sub="俱乐部标准模板" status={status} waiting="正在加载质检模板…" />;
   }
 
   const tyres = (template.tires ?? { positions: [], fields: [] }) as TyreTable;
@@ -174,7 +170,7 @@ export function NevQcScreen() {
       <TopNav title="新能源保养质检单" sub="纯电动汽车 · 三检留痕 · 俱乐部标准模板" />
       <div className="vt-desk-muted">{template._meta.note}。检查无异常选「合格」;有异常选「异常」并注明;异常已当场处理选「消除」。</div>
       {archived ? (
-        <div className="vt-desk-card vt-qc-banner">
+        <div className="vt-desk-card vt-sheet-banner vt-qc-banner">
           <div>
             ✅ 已存档 — {sheet.plate} · {sheet.mileage}km · {zhDate(sheet.completed_at!)} · 总检:{sheet.signatures.chief ?? ''}
           </div>
@@ -210,13 +206,7 @@ export function NevQcScreen() {
               </button>
             ))}
           </div>
-          <div className={`vt-desk-bar${allDone ? ' is-full' : ''}`} role="progressbar" aria-valuemin={0} aria-valuemax={applicable.length} aria-valuenow={answered}>
-            <span style={{ width: `${applicable.length ? (answered / applicable.length) * 100 : 0}%` }} />
-          </div>
-          <div className="vt-desk-muted">
-            {answered}/{applicable.length}
-            {saves > 0 ? ' · 保存中…' : ''}
-          </div>
+          <SheetProgress answered={answered} total={applicable.length} full={allDone} saving={saves > 0} />
         </div>
       )}
       {BANDS.filter((b) => bands.includes(b)).map((band) => {
@@ -246,51 +236,37 @@ export function NevQcScreen() {
                   const result = resultOf(sheet, item.id);
                   const itemOpen = expanded === item.id;
                   return (
-                    <div key={item.id} className="vt-qc-item" data-item={item.id}>
-                      <button type="button" className="vt-desk-head" aria-expanded={itemOpen} onClick={() => setExpanded(itemOpen ? 0 : item.id)}>
-                        <span className="vt-qc-num">{item.id}</span>
-                        <span className="vt-desk-grow">
+                    <SheetItem
+                      key={item.id}
+                      prefix="vt-qc"
+                      id={item.id}
+                      title={
+                        <>
                           {item.title}
                           {item.hv ? <span className="vt-qc-hv">⚡高压·断电操作</span> : null}
-                        </span>
-                        {result?.r && Object.hasOwn(NEV_QC_RESULT_COLORS, result.r) ? (
-                          <span className="vt-desk-pill" style={{ background: NEV_QC_RESULT_COLORS[result.r] }}>
-                            {result.r}
-                          </span>
-                        ) : null}
-                        <span aria-hidden="true">{itemOpen ? '▴' : '▾'}</span>
-                      </button>
-                      {itemOpen ? (
-                        <div className="vt-qc-body">
-                          <div className="vt-desk-muted">{item.detail}</div>
-                          <div className="vt-desk-wrap">
-                            {NEV_QC_RESULTS.map((r) => (
-                              <button
-                                key={r}
-                                type="button"
-                                className="vt-desk-btn"
-                                disabled={readOnly}
-                                aria-pressed={result?.r === r}
-                                style={result?.r === r ? { background: NEV_QC_RESULT_COLORS[r], borderColor: NEV_QC_RESULT_COLORS[r], color: '#fff' } : undefined}
-                                onClick={() => chooseResult(item.id, r)}
-                              >
-                                {r}
-                              </button>
-                            ))}
-                          </div>
-                          {result?.r === '异常' || result?.r === '消除' ? (
-                            <textarea
-                              className="vt-desk-textarea"
-                              placeholder={result.r === '异常' ? '异常情况说明(必填)' : '消除过程说明(选填)'}
-                              disabled={readOnly}
-                              value={result.note}
-                              onChange={(e) => typeNote(item.id, e.target.value)}
-                              onBlur={() => !readOnly && void save()}
-                            />
-                          ) : null}
-                        </div>
-                      ) : null}
-                    </div>
+                        </>
+                      }
+                      result={result?.r}
+                      results={NEV_QC_RESULTS}
+                      colors={NEV_QC_RESULT_COLORS}
+                      open={itemOpen}
+                      readOnly={readOnly}
+                      onToggle={() => setExpanded(itemOpen ? 0 : item.id)}
+                      onChoose={(r) => chooseResult(item.id, r)}
+                      details={<div className="vt-desk-muted">{item.detail}</div>}
+                      note={
+                        result?.r === '异常' || result?.r === '消除' ? (
+                          <textarea
+                            className="vt-desk-textarea"
+                            placeholder={result.r === '异常' ? '异常情况说明(必填)' : '消除过程说明(选填)'}
+                            disabled={readOnly}
+                            value={result.note}
+                            onChange={(e) => typeNote(item.id, e.target.value)}
+                            onBlur={() => !readOnly && void save()}
+                          />
+                        ) : null
+                      }
+                    />
                   );
                 })
               : null}
@@ -397,7 +373,7 @@ export function NevQcScreen() {
       {!readOnly ? (
         <div className="vt-desk-card">
           {status ? <div className="vt-desk-red">{status}</div> : null}
-          <button type="button" className={`vt-desk-btn vt-qc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
+          <button type="button" className={`vt-desk-btn vt-sheet-complete vt-qc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
             完成质检并存档({answered}/{applicable.length})
           </button>
           <div className="vt-desk-muted">施工人与质检人分开留痕;存档后不可修改,质检记录随维修档案留存。</div>

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { TopNav } from '../core/widgets';
+import './desk.css';
+import './checkSheet.css';
+
+/** What a paper-form screen shows until its template is read, or why it could not be. */
+export function SheetLoading({ title, sub, status, waiting }: { title: string; sub: string; status: string; waiting: string }) {
+  return (
+    <div className="vt-desk">
+      <TopNav title={title} sub={sub} />
+      {status ? <div className="vt-desk-line vt-desk-red">{status}</div> : <div className="vt-desk-line">{waiting}</div>}
+    </div>
+  );
+}
+
+/** The answered share of a sheet and whether a save is on its way. */
+export function SheetProgress({ answered, total, full, saving }: { answered: number; total: number; full: boolean; saving: boolean }) {
+  return (
+    <>
+      <div className={`vt-desk-bar${full ? ' is-full' : ''}`} role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
+        <span style={{ width: `${total ? (answered / total) * 100 : 0}%` }} />
+      </div>
+      <div className="vt-desk-muted">
+        {answered}/{total}
+        {saving ? ' · 保存中…' : ''}
+      </div>
+    </>
+  );
+}
+
+interface SheetItemProps {
+  /** Class prefix of the screen, kept on the item's parts beside the shared ones. */
+  prefix: string;
+  id: number;
+  title: ReactNode;
+  result: string | undefined;
+  results: readonly string[];
+  colors: Readonly<Record<string, string>>;
+  open: boolean;
+  readOnly: boolean;
+  onToggle: () => void;
+  onChoose: (result: string) => void;
+  /** What stands above the result buttons once the item is open. */
+  details: ReactNode;
+  /** What stands below them, e.g. the note the chosen result asks for. */
+  note?: ReactNode;
+}
+
+/** One numbered line of a sheet: folded to its title and result, open to its text and result buttons. */
+export function SheetItem({ prefix, id, title, result, results, colors, open, readOnly, onToggle, onChoose, details, note }: SheetItemProps) {
+  return (
+    <div className={`vt-sheet-item ${prefix}-item`} data-item={id}>
+      <button type="button" className="vt-desk-head" aria-expanded={open} onClick={onToggle}>
+        <span className={`vt-sheet-num ${prefix}-num`}>{id}</span>
+        <span className="vt-desk-grow">{title}</span>
+        {result && Object.hasOwn(colors, result) ? (
+          <span className="vt-desk-pill" style={{ background: colors[result] }}>
+            {result}
+          </span>
+        ) : null}
+        <span aria-hidden="true">{open ? '▴' : '▾'}</span>
+      </button>
+      {open ? (
+        <div className={`vt-sheet-body ${prefix}-body`}>
+          {details}
+          <div className="vt-desk-wrap">
+            {results.map((r) => (
+              <button
+                key={r}
+                type="button"
+                className="vt-desk-btn"
+                disabled={readOnly}
+                aria-pressed={result === r}
+                style={result === r ? { background: colors[r], borderColor: colors[r], color: '#fff' } : undefined}
+                onClick={() => onChoose(r)}
+              >
+                {r}
+              </button>
+            ))}
+          </div>
+          {note}
+        </div>
+      ) : null}
+    </div>
+  );
+}
