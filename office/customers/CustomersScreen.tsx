@@ -15,6 +15,7 @@ import type { VinLookupResult } from '../../core/records';
 import { useApp } from '../../core/state';
 import { IconTile, TopNav } from '../../core/widgets';
 import { VinField } from '../../capture/vin';
+import { DeskTiles } from '../DeskTiles';
 import { failureText } from '../failureText';
 import {
   ENERGY_LABELS,
@@ -363,20 +364,14 @@ export function CustomersScreen() {
               </div>
             )}
 
-            <div className="vt-desk-tiles" style={{ marginTop: 10 }}>
-              <div className="vt-desk-tile">
-                <div className="vt-desk-tile-value">{overview.financial_summary.service_count}</div>
-                <div className="vt-desk-muted">服务记录</div>
-              </div>
-              <div className="vt-desk-tile">
-                <div className="vt-desk-tile-value">{formatYuan(overview.financial_summary.quote_total)}</div>
-                <div className="vt-desk-muted">历史报价</div>
-              </div>
-              <div className="vt-desk-tile">
-                <div className="vt-desk-tile-value">{formatYuan(overview.financial_summary.outstanding_total)}</div>
-                <div className="vt-desk-muted">待收款</div>
-              </div>
-            </div>
+            <DeskTiles
+              style={{ marginTop: 10 }}
+              tiles={[
+                ['服务记录', overview.financial_summary.service_count],
+                ['历史报价', formatYuan(overview.financial_summary.quote_total)],
+                ['待收款', formatYuan(overview.financial_summary.outstanding_total)],
+              ]}
+            />
 
             {followups && (
               <div style={{ marginTop: 10 }}>

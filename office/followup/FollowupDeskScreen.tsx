@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { fetchFollowups, saveFollowupResult, sendFollowup, type FollowupTask, type MessageChannel } from '../../core/api';
 import { Pill, TopNav } from '../../core/widgets';
+import { reachLine, useDeskList } from '../contactDesk';
+import { DeskTiles } from '../DeskTiles';
 import { failureText } from '../failureText';
 import {
   DEFAULT_NPS,
@@ -13,42 +15,19 @@ import {
   countStatus,
   countType,
   formatDueAt,
-  sendLine,
   taskStatusLabel,
 } from './followupModel';
-import '../desks.css';
 
 const STATUS_COLORS: Readonly<Record<string, string>> = { done: '#16a34a', escalated: '#dc2626' };
 
 export function FollowupDeskScreen() {
-  const [tasks, setTasks] = useState<FollowupTask[]>([]);
+  const { rows: tasks, error, setError, load, alive } = useDeskList(fetchFollowups, '回访任务加载失败');
   const [openId, setOpenId] = useState('');
   const [resultText, setResultText] = useState(DEFAULT_RESULT_TEXT);
   const [nps, setNps] = useState(DEFAULT_NPS);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
   const [sendLines, setSendLines] = useState<Record<string, string>>({});
-  const alive = useRef(true);
   const busyRef = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const list = await fetchFollowups();
-      if (!alive.current) return;
-      setTasks(list);
-      setError('');
-    } catch (e) {
-      if (alive.current) setError(failureText(e, '回访任务加载失败'));
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
 
   const run = async (work: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -64,12 +43,7 @@ export function FollowupDeskScreen() {
 
   const send = (task: FollowupTask, channel: MessageChannel) =>
     run(async () => {
-      let line: string;
-      try {
-        line = sendLine(await sendFollowup(task.id, channel, ''), FOLLOWUP_IN_APP);
-      } catch (e) {
-        line = failureText(e, '触达失败');
-      }
+      const line = await reachLine(() => sendFollowup(task.id, channel, ''), FOLLOWUP_IN_APP);
       if (alive.current) setSendLines((lines) => ({ ...lines, [task.id]: line }));
     });
 
@@ -92,20 +66,13 @@ export function FollowupDeskScreen() {
     <div className="vt-desk">
       <TopNav title="AI 客户回访工作台" sub="交车后生成任务 · 人工回访留痕 · 低分升级" right={<Pill text="⑦ 回访专员" color="#8b5cf6" />} />
       <div className="vt-desk-body">
-        <div className="vt-desk-tiles">
-          {(
-            [
-              ['待回访', countStatus(tasks, 'pending')],
-              ['已完成', done],
-              ['投诉预警', escalated],
-            ] as const
-          ).map(([label, value]) => (
-            <div key={label} className="vt-desk-tile">
-              <div className="vt-desk-tile-value">{value}</div>
-              <div className="vt-desk-muted">{label}</div>
-            </div>
-          ))}
-        </div>
+        <DeskTiles
+          tiles={[
+            ['待回访', countStatus(tasks, 'pending')],
+            ['已完成', done],
+            ['投诉预警', escalated],
+          ]}
+        />
 
         <div className="vt-desk-card">
           <div className="vt-desk-card-title">交车后回访留痕流程</div>
@@ -197,21 +164,14 @@ export function FollowupDeskScreen() {
 
         <div className="vt-desk-card">
           <div className="vt-desk-card-title">当前回访任务汇总</div>
-          <div className="vt-desk-tiles">
-            {(
-              [
-                ['任务总数', String(tasks.length)],
-                ['已完成', String(done)],
-                ['已升级', String(escalated)],
-                ['平均 NPS', averageNps(tasks)],
-              ] as const
-            ).map(([label, value]) => (
-              <div key={label} className="vt-desk-tile">
-                <div className="vt-desk-tile-value">{value}</div>
-                <div className="vt-desk-muted">{label}</div>
-              </div>
-            ))}
-          </div>
+          <DeskTiles
+            tiles={[
+              ['任务总数', String(tasks.length)],
+              ['已完成', String(done)],
+              ['已升级', String(escalated)],
+              ['平均 NPS', averageNps(tasks)],
+            ]}
+          />
           <div className="vt-desk-muted" style={{ marginTop: 6 }}>
             以上数字来自当前门店已保存的回访任务，不包含演示报表。
           </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   fetchInsurerQuotes,
   fetchRenewalQuotes,
@@ -11,8 +11,9 @@ import {
   type RenewalQuote,
 } from '../../core/api';
 import { Pill, TopNav } from '../../core/widgets';
+import { reachLine, useDeskList } from '../contactDesk';
+import { DeskTiles } from '../DeskTiles';
 import { failureText } from '../failureText';
-import { sendLine } from '../followup/followupModel';
 import {
   RENEWAL_CHANNELS,
   RENEWAL_IN_APP,
@@ -25,39 +26,17 @@ import {
   premiumValue,
   renewalStatusLabel,
 } from './renewalModel';
-import '../desks.css';
 
 export function RenewalDeskScreen() {
-  const [leads, setLeads] = useState<RenewalLead[]>([]);
+  const { rows: leads, error, setError, load, alive } = useDeskList(fetchRenewals, '续保线索加载失败');
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
-  const [error, setError] = useState('');
   const [panelId, setPanelId] = useState('');
   const [quotes, setQuotes] = useState<Record<string, RenewalQuote[]>>({});
   const [company, setCompany] = useState('');
   const [planName, setPlanName] = useState('');
   const [premium, setPremium] = useState('');
   const [sendLines, setSendLines] = useState<Record<string, string>>({});
-  const alive = useRef(true);
   const runningRef = useRef(new Set<string>());
-
-  const load = useCallback(async () => {
-    try {
-      const list = await fetchRenewals();
-      if (!alive.current) return;
-      setLeads(list);
-      setError('');
-    } catch (e) {
-      if (alive.current) setError(failureText(e, '续保线索加载失败'));
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
 
   const loadQuotes = async (leadId: string) => {
     try {
@@ -83,12 +62,7 @@ export function RenewalDeskScreen() {
 
   const send = (lead: RenewalLead, channel: MessageChannel) =>
     runFor(lead.id, async () => {
-      let line: string;
-      try {
-        line = sendLine(await sendRenewal(lead.id, channel, ''), RENEWAL_IN_APP);
-      } catch (e) {
-        line = failureText(e, '触达失败');
-      }
+      const line = await reachLine(() => sendRenewal(lead.id, channel, ''), RENEWAL_IN_APP);
       if (alive.current) setSendLines((lines) => ({ ...lines, [lead.id]: line }));
     });
 
@@ -247,21 +221,14 @@ export function RenewalDeskScreen() {
 
         <div className="vt-desk-card">
           <div className="vt-desk-card-title">当前续保线索汇总</div>
-          <div className="vt-desk-tiles">
-            {(
-              [
-                ['线索总数', leads.length],
-                ['跟进中', countLeadStatus(leads, 'following')],
-                ['已成交', countLeadStatus(leads, 'won')],
-                ['未成交', countLeadStatus(leads, 'lost')],
-              ] as const
-            ).map(([label, value]) => (
-              <div key={label} className="vt-desk-tile">
-                <div className="vt-desk-tile-value">{value}</div>
-                <div className="vt-desk-muted">{label}</div>
-              </div>
-            ))}
-          </div>
+          <DeskTiles
+            tiles={[
+              ['线索总数', leads.length],
+              ['跟进中', countLeadStatus(leads, 'following')],
+              ['已成交', countLeadStatus(leads, 'won')],
+              ['未成交', countLeadStatus(leads, 'lost')],
+            ]}
+          />
           <div className="vt-desk-muted" style={{ marginTop: 6 }}>
             以上数字来自保险到期档案扫描结果；报价支持人工保存与可配置保险 API。佣金对账仍需保险供应商接口。
           </div>

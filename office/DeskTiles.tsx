@@ -1,0 +1,16 @@
+import type { CSSProperties, ReactNode } from 'react';
+import './desks.css';
+
+/** A row of figure tiles, each a value over its label. */
+export function DeskTiles({ tiles, style }: { tiles: readonly (readonly [string, ReactNode])[]; style?: CSSProperties }) {
+  return (
+    <div className="vt-desk-tiles" style={style}>
+      {tiles.map(([label, value]) => (
+        <div key={label} className="vt-desk-tile">
+          <div className="vt-desk-tile-value">{value}</div>
+          <div className="vt-desk-muted">{label}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
