@@ -1,7 +1,40 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TopNav } from '../core/widgets';
+import { failureText } from './failureText';
 import './desk.css';
 import './checkSheet.css';
+
+/** A sheet's state with a ref handlers read at once, before React has drawn the change. */
+export function useLatestState<T>(initial: T | (() => T)) {
+  const [value, setValue] = useState<T>(initial);
+  const ref = useRef<T>(value);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set] as const;
+}
+
+/**
+ * Reads what a sheet screen opens with, once. The callbacks of the first render are the ones used
+ * (they only set state); `alive` turns false once the screen is gone, so late answers are dropped.
+ */
+export function useSheetOpening<T>(read: () => Promise<T>, show: (value: T) => void, fail: (line: string) => void) {
+  const alive = useRef(true);
+  const first = useRef({ read, show, fail });
+  useEffect(() => {
+    const { read: readOnce, show: showOnce, fail: failOnce } = first.current;
+    alive.current = true;
+    readOnce().then(
+      (value) => alive.current && showOnce(value),
+      (error: unknown) => alive.current && failOnce(failureText(error, '加载失败,请确认已连接云端')),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
 
 /** What a paper-form screen shows until its template is read, or why it could not be. */
 export function SheetLoading({ title, sub, status, waiting }: { title: string; sub: string; status: string; waiting: string }) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   completeSelfCheck,
   fetchSelfCheckState,
@@ -9,7 +9,7 @@ import {
   type SelfCheckTemplate,
 } from '../../core/api';
 import { TopNav } from '../../core/widgets';
-import { SheetItem, SheetLoading, SheetProgress } from '../checkSheet';
+import { SheetItem, SheetLoading, SheetProgress, useLatestState, useSheetOpening } from '../checkSheet';
 import { failureText } from '../failureText';
 import { saveSequence, zhDate } from '../saveOrder';
 import {
@@ -38,38 +38,24 @@ const EMPTY: Draft = { answers: {}, pia: {}, remark: '' };
 export function ComplianceSelfCheckScreen() {
   const [template, setTemplate] = useState<SelfCheckTemplate | null>(null);
   const [meta, setMeta] = useState<SelfCheckState['meta'] | null>(null);
-  const [draft, setDraftState] = useState<Draft>(EMPTY);
+  const [draft, draftRef, setDraft] = useLatestState<Draft>(EMPTY);
   const [history, setHistory] = useState<SelfCheckRecord[]>([]);
   const [completed, setCompleted] = useState<SelfCheckRecord | null>(null);
   const [opened, setOpened] = useState<SelfCheckRecord | null>(null);
   const [expanded, setExpanded] = useState(0);
   const [saves, setSaves] = useState(0);
   const [status, setStatus] = useState('');
-  const draftRef = useRef<Draft>(EMPTY);
   const nextOrder = useRef(saveSequence());
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    Promise.all([fetchSelfCheckTemplate(), fetchSelfCheckState()]).then(
-      ([t, state]) => {
-        if (!alive.current) return;
-        setTemplate(t);
-        setMeta(state.meta);
-        setHistory(state.history);
-        if (state.draft) setDraft({ answers: asAnswers(state.draft.answers), pia: asAssessment(state.draft.pia), remark: state.draft.remark ?? '' });
-      },
-      (error: unknown) => alive.current && setStatus(failureText(error, '加载失败,请确认已连接云端')),
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  function setDraft(next: Draft) {
-    draftRef.current = next;
-    setDraftState(next);
-  }
+  const alive = useSheetOpening(
+    () => Promise.all([fetchSelfCheckTemplate(), fetchSelfCheckState()]),
+    ([t, state]) => {
+      setTemplate(t);
+      setMeta(state.meta);
+      setHistory(state.history);
+      if (state.draft) setDraft({ answers: asAnswers(state.draft.answers), pia: asAssessment(state.draft.pia), remark: state.draft.remark ?? '' });
+    },
+    setStatus,
+  );
 
   // Every save sends the whole draft as it stands; a failed one loses nothing, the next sends all again.
   async function save() {

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { completeNevQcSheet, fetchNevQcSheets, fetchNevQcTemplate, saveNevQcSheet, type NevQcTemplate } from '../../core/api';
 import { TopNav } from '../../core/widgets';
-import { SheetItem, SheetLoading, SheetProgress } from '../checkSheet';
+import { SheetItem, SheetLoading, SheetProgress, useLatestState, useSheetOpening } from '../checkSheet';
 import { failureText } from '../failureText';
 import { saveSequence, zhDate } from '../saveOrder';
 import {
@@ -44,7 +44,7 @@ interface TyreTable {
 
 export function NevQcScreen() {
   const [template, setTemplate] = useState<NevQcTemplate | null>(null);
-  const [sheet, setSheetState] = useState<QcSheet>(newSheet);
+  const [sheet, sheetRef, setSheet] = useLatestState<QcSheet>(newSheet);
   const [drafts, setDrafts] = useState<QcSheet[]>([]);
   const [history, setHistory] = useState<QcSheet[]>([]);
   const [readOnly, setReadOnly] = useState(false);
@@ -54,31 +54,17 @@ export function NevQcScreen() {
   const [bandChoice, setBandChoice] = useState<BandChoice>('');
   const [tyresOpen, setTyresOpen] = useState(false);
   const [modsOpen, setModsOpen] = useState(false);
-  const sheetRef = useRef<QcSheet>(sheet);
   // Each sheet on the screen numbers its own saves; a sheet opened or started anew gets a new key.
   const order = useRef(saveSequence());
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    Promise.all([fetchNevQcTemplate(), fetchNevQcSheets()]).then(
-      ([t, list]) => {
-        if (!alive.current) return;
-        setTemplate(t);
-        setDrafts(list.drafts.map(asSheet));
-        setHistory(list.history.map(asSheet));
-      },
-      (error: unknown) => alive.current && setStatus(failureText(error, '加载失败,请确认已连接云端')),
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const setSheet = (next: QcSheet) => {
-    sheetRef.current = next;
-    setSheetState(next);
-  };
+  const alive = useSheetOpening(
+    () => Promise.all([fetchNevQcTemplate(), fetchNevQcSheets()]),
+    ([t, list]) => {
+      setTemplate(t);
+      setDrafts(list.drafts.map(asSheet));
+      setHistory(list.history.map(asSheet));
+    },
+    setStatus,
+  );
 
   const replaceSheet = (next: QcSheet, locked: boolean) => {
     order.current = saveSequence();
