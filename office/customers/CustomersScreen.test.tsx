@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WhereAmI, renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import type { CustomerOverview } from '../../core/api/customers';
 import { CustomersScreen } from './CustomersScreen';
+import { deferred } from '../deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchCustomers: vi.fn(),
@@ -22,16 +23,6 @@ const overview = (id: string, name: string, phone = ''): CustomerOverview => ({
   service_history: [{ id: `WO-${id}`, status: 'open', service_name: '', stage: 'odd', vehicle_label: '浙A1', created_at: 0, quote_total: 0, payment_status: '挂账' }],
 });
 const many = Array.from({ length: 20 }, (_, i) => ({ id: `c${i}`, name: `客户${i}`, phone: `1390000${String(i).padStart(4, '0')}`, tags: i === 3 ? '会员' : '' }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function mount(selectOrder = vi.fn().mockResolvedValue({})) {
   const app = stubApp({ selectOrder });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import type { KnowledgeEntry } from '../../core/api';
 import { KnowledgeScreen } from './KnowledgeScreen';
+import { deferred } from '../deferred.testing';
 
 const api = vi.hoisted(() => ({ lookupKnowledge: vi.fn(), explainKnowledge: vi.fn(), shareKnowledge: vi.fn() }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api }));
@@ -13,12 +14,6 @@ vi.mock('../../capture/voice', () => ({
     </button>
   ),
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const entry = (id: string, extra: Partial<KnowledgeEntry> = {}): KnowledgeEntry => ({
   id,

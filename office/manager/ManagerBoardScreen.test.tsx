@@ -4,6 +4,7 @@ import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import { ApiError, type DispatchBoard, type DispatchQueueOrder, type ShopBoard } from '../../core/api';
 import type { TechnicianDispatch } from '../../core/records';
 import { ManagerBoardScreen } from './ManagerBoardScreen';
+import { deferred } from '../deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchShopBoard: vi.fn(),
@@ -16,16 +17,6 @@ const api = vi.hoisted(() => ({
   saveBlobAs: vi.fn(),
 }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const shopBoard = (extra: Partial<ShopBoard> = {}): ShopBoard => ({
   shop: { name: '示范店' },

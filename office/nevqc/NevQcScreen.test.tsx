@@ -3,19 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import { ApiError, type NevQcTemplate } from '../../core/api';
 import { NevQcScreen } from './NevQcScreen';
+import { deferred } from '../deferred.testing';
 
 const api = vi.hoisted(() => ({ fetchNevQcTemplate: vi.fn(), fetchNevQcSheets: vi.fn(), saveNevQcSheet: vi.fn(), completeNevQcSheet: vi.fn() }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const template: NevQcTemplate = {
   _meta: { note: '说明', intervals: [{ key: '10k', label: '1 万公里', includes: ['base', '10k'] }] },

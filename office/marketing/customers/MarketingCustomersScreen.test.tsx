@@ -4,22 +4,13 @@ import { WhereAmI, renderWithApp, stubApp } from '../../../core/app/stubApp.test
 import { ApiError } from '../../../core/records';
 import type { MarketingCustomerSummary } from '../marketingRecords';
 import { MarketingCustomersScreen } from './MarketingCustomersScreen';
+import { deferred } from '../../deferred.testing';
 
 const api = vi.hoisted(() => ({ fetchCustomersByCell: vi.fn(), fetchChurnRisk: vi.fn(), createCustomCampaign: vi.fn() }));
 vi.mock('../../../core/api', async (original) => ({ ...(await original<object>()), ...api }));
 
 const row = (name: string): MarketingCustomerSummary => ({ customer_id: `id-${name}`, name, phone_masked: '137****0001', monetary_total: 1200, recency_days: 3, behavior_tags: '' });
 const page = (names: string[], total = names.length) => ({ rows: names.map(row), total });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function mount(path = '/marketing-customers') {
   return renderWithApp(
