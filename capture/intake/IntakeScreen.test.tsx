@@ -5,6 +5,7 @@ import type { JbtReportEntry } from '../../core/jbt';
 import type { WorkOrder } from '../../core/records';
 import type { AppContextValue } from '../../core/state/appContext';
 import { IntakeScreen } from './IntakeScreen';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchTelemetry: vi.fn(async () => [] as unknown[]),
@@ -46,14 +47,6 @@ vi.mock('../camera', () => ({
     </button>
   ),
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function recorder(audio: Blob | null = new Blob(['a'], { type: 'audio/webm' })) {
   return { cancel: vi.fn(), stop: vi.fn(async () => ({ text: null, audio, mimeType: 'audio/webm' })) };

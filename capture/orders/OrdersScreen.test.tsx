@@ -4,6 +4,7 @@ import { WhereAmI, renderWithApp, stubApp, workOrder } from '../../core/app/stub
 import type { WorkOrder } from '../../core/records';
 import type { AppContextValue } from '../../core/state/appContext';
 import { OrdersScreen } from './OrdersScreen';
+import { deferred } from '../../core/deferred.testing';
 
 function mount(overrides: Partial<AppContextValue> = {}, path = '/orders') {
   const app = stubApp(overrides);
@@ -21,16 +22,6 @@ function mount(overrides: Partial<AppContextValue> = {}, path = '/orders') {
 const where = () => screen.getByTestId('where').textContent;
 const card = (id: string) => document.querySelector(`[data-order="${id}"]`) as HTMLButtonElement;
 const pressedChip = () => screen.getByRole('button', { pressed: true }).textContent;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ev = { ...workOrder().vehicle, energy_type: 'ev' };
 const fuel = { ...workOrder().vehicle, energy_type: 'fuel' };

@@ -8,6 +8,7 @@ import type { AppContextValue } from '../../core/state/appContext';
 import { freshDefaultParts } from '../../core/tables';
 import { PartCaptureScreen } from './PartCaptureScreen';
 import { clearWaitingPhotosForTests } from './waitingPhotos';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   uploadEvidence: vi.fn(),
@@ -40,16 +41,6 @@ vi.mock('../camera', () => ({
 // Every local link made and released, to check that none is left behind.
 const links = { made: new Set<string>(), released: new Set<string>() };
 let linkSeq = 0;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const photoFile = (name = 'shot.jpg') => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
 const stored = (over: Partial<EvidenceItem>): EvidenceItem => ({

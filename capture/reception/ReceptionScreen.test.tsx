@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WhereAmI, renderWithApp, stubApp, workOrder } from '../../core/app/stubApp.testing';
 import { ApiError, type VinLookupResult } from '../../core/records';
 import type { AppContextValue } from '../../core/state/appContext';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchStaff: vi.fn(),
@@ -43,16 +44,6 @@ const { ReceptionScreen } = await import('./ReceptionScreen');
 
 const SEEDED = 'LSVAU2188N2200318';
 const OTHER = 'LFMAP22C1K0429876';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function recorder(text: string | null = null) {
   return { cancel: vi.fn(), stop: vi.fn().mockResolvedValue({ text, audio: new Blob(['a'], { type: 'audio/webm' }), mimeType: 'audio/webm' }) };

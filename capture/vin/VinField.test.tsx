@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type RefObject } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type VinLookupResult } from '../../core/records';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({ lookupVin: vi.fn(), analyzeImage: vi.fn() }));
 const media = vi.hoisted(() => ({ prepareImage: vi.fn() }));
@@ -37,12 +38,6 @@ function Host({ disabled = false }: { disabled?: boolean }) {
       onLookup={onLookup}
     />
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const input = () => screen.getByPlaceholderText('拍照识别或对照铭牌手工输入') as HTMLInputElement;

@@ -7,6 +7,7 @@ import { __resetJbtHubForTests } from '../../core/jbt/reportHub';
 import type { DiagChatMessage, WorkOrder } from '../../core/records';
 import { AppContext } from '../../core/state/appContext';
 import { DiagnosisScreen } from './DiagnosisScreen';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   runDiagnosis: vi.fn(),
@@ -19,16 +20,6 @@ const media = vi.hoisted(() => ({ startVoiceRecording: vi.fn(), uploadVoiceEvide
 vi.mock('../../capture/media', async (original) => ({ ...(await original<object>()), ...media }));
 const native = vi.hoisted(() => ({ isNativeApp: vi.fn(() => false) }));
 vi.mock('../../core/native', async (original) => ({ ...(await original<object>()), ...native }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ORDER_A = workOrder({ id: 'WO-A', stage: 'diagnosis', complaint: '怠速抖动' });
 const ORDER_B = workOrder({ id: 'WO-B', stage: 'diagnosis', complaint: '' });
