@@ -107,7 +107,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** Sources of template lines and restored lines, dropped when a template is applied. */
 export const TEMPLATE_SOURCES: readonly string[] = ['engine_overhaul_seed', 'learned_quote_template', 'saved_quote'];
 
-function baseItem(fields: Pick<CatalogItem, 'id' | 'sku'> & Partial<CatalogItem>): CatalogItem {
+/** A catalog item with nothing priced or stocked but the given fields. */
+export function baseItem(fields: Pick<CatalogItem, 'id' | 'sku'> & Partial<CatalogItem>): CatalogItem {
   return {
     category: '',
     energy_type: 'all',
