@@ -1,6 +1,7 @@
 import type { WorkOrderIntake } from '../../core/api';
 import type { EnergyType, WorkOrder } from '../../core/records';
 import type { BatchCounts, VehicleGroup } from '../recognition';
+import type { ServerIntake } from '../reception/spokenIntake';
 import { normalizeVin } from '../vin';
 
 export type QuickCheckPhase = 'idle' | 'creating' | 'recognizing' | 'done';
@@ -25,17 +26,6 @@ export const ENERGY_CHOICES: readonly { value: EnergyType; label: string }[] = [
   { value: 'ev', label: '纯电' },
 ];
 
-/** The fields the server's extraction gave; without a model answer it is null. */
-export interface ExtractedIntake {
-  name?: unknown;
-  phone?: unknown;
-  plate?: unknown;
-  vin?: unknown;
-  brand?: unknown;
-  model?: unknown;
-  mileage_km?: unknown;
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function missingVehicleText(sentence: string): string {
@@ -43,7 +33,7 @@ export function missingVehicleText(sentence: string): string {
 }
 
 /** Plate and VIN come only from the extraction; the sentence itself is never parsed here. */
-export function extractedVehicle(answer: ExtractedIntake | null): { plate: string; vin: string } {
+export function extractedVehicle(answer: ServerIntake | null): { plate: string; vin: string } {
   return { plate: text(answer?.plate).toUpperCase(), vin: normalizeVin(text(answer?.vin)) };
 }
 
@@ -63,7 +53,7 @@ function mileage(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
 }
 
-export function quickCheckIntake(answer: ExtractedIntake | null, sentence: string, energy: EnergyType): WorkOrderIntake {
+export function quickCheckIntake(answer: ServerIntake | null, sentence: string, energy: EnergyType): WorkOrderIntake {
   const { plate, vin } = extractedVehicle(answer);
   return {
     customer_name: text(answer?.name),
