@@ -3,6 +3,7 @@ import { useApp } from '../../core/state';
 import { employeeByNo, priorityColor, rosterFor } from '../../core/tables';
 import { Pill, TopNav, tint } from '../../core/widgets';
 import { agentWorkbenchRoute } from './agentRoutes';
+import '../../core/widgets/page.css';
 import './agents.css';
 
 export function AgentDetailScreen() {
@@ -12,13 +13,13 @@ export function AgentDetailScreen() {
   const employee = employeeByNo(rosterFor(isManager), no);
 
   return (
-    <div className="vt-agents">
+    <div className="vt-page vt-agents">
       <TopNav
         title={employee.name}
         sub={`流水线阶段 · ${employee.stage}`}
         right={<Pill text={employee.pri} color={priorityColor(employee.pri)} />}
       />
-      <div className="vt-agents-body">
+      <div className="vt-page-body vt-agents-body">
         <div
           className="vt-agent-hero"
           style={{ borderColor: tint(employee.color, 0.35), background: tint(employee.color, 0.08) }}

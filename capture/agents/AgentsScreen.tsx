@@ -6,6 +6,7 @@ import { useApp } from '../../core/state';
 import { priorityColor, rosterFor } from '../../core/tables';
 import { Pill, TopNav, tint } from '../../core/widgets';
 import { AGENT_REGISTRY_KEYS, agentWorkbenchRoute, riskColor } from './agentRoutes';
+import '../../core/widgets/page.css';
 import './agents.css';
 
 const SUB_MANAGER = '检测 → 诊断 → 维修方案 → 配件报价 → 质检 → 回访 → 续保 → 营销';
@@ -60,9 +61,9 @@ export function AgentsScreen() {
   }, []);
 
   return (
-    <div className="vt-agents">
+    <div className="vt-page vt-agents">
       <TopNav title={`${roster.length} 位 AI 数字员工`} sub={isManager ? SUB_MANAGER : SUB_STAFF} />
-      <div className="vt-agents-body">
+      <div className="vt-page-body vt-agents-body">
         {registry.size > 0 ? (
           <div className="vt-agents-note">
             每位 AI 员工均在智能体登记册备案(身份码结构对齐 GB/Z 185—2026《人工智能 智能体互联》)：统一身份、权限白名单、人工审批点与合规边界；输出带 AI 生成标识。

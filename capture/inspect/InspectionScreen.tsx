@@ -29,6 +29,7 @@ import {
 } from './inspectModel';
 import { PartCard } from './PartCard';
 import { reRecognizePartPhotos } from './reRecognize';
+import '../../core/widgets/page.css';
 import './inspect.css';
 
 type History = Record<string, PartHistoryEntry[]>;
@@ -210,7 +211,7 @@ export function InspectionScreen() {
   const itemsOf = (key: string) => current.filter((item) => item.part_key === key);
 
   return (
-    <div className="vt-inspect" style={{ ['--vt-inspect-accent' as string]: info.accent }}>
+    <div className="vt-page vt-inspect" style={{ ['--vt-inspect-accent' as string]: info.accent }}>
       <TopNav title="AI 全车检测" sub={vehicleSubtitle(activeOrder, group)} right={<Pill text="② 全车检测员" color={info.accent} />} />
       <div className="vt-inspect-body">
         <div className="vt-inspect-switch" role="group" aria-label="检测清单类型">

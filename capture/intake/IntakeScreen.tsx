@@ -35,6 +35,7 @@ import {
   type IntakeNotice,
   type NoticeChannel,
 } from './intakeModel';
+import '../../core/widgets/page.css';
 import '../quickCheck/quickCheck.css';
 import './intake.css';
 
@@ -398,9 +399,9 @@ export function IntakeScreen() {
   const model = vehicle ? [vehicle.brand, vehicle.model].filter(Boolean).join(' ') : '';
 
   return (
-    <div className="vt-intake">
+    <div className="vt-page vt-intake">
       <TopNav title="接单 · 工单输入" sub="多模态采集 · 订单驱动 AI 流水线" right={<Pill text={`#${activeOrder?.id ?? '--'}`} color="#2f80ff" />} />
-      <div className="vt-quick-body">
+      <div className="vt-page-body">
         <section className="vt-quick-card vt-intake-bulk">
           <div className="vt-intake-row">
             <span className="vt-intake-tile" style={{ background: tint('#22c3e6') }}>

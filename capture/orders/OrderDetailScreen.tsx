@@ -21,6 +21,7 @@ import {
   timelineView,
   vehicleFacts,
 } from './orderDetailModel';
+import '../../core/widgets/page.css';
 import './orders.css';
 
 const demoPill = (demoMode: boolean) => (demoMode ? <Pill text="演示数据" color="#f5a623" /> : null);
@@ -146,9 +147,9 @@ function OrderFile({ order }: { order: WorkOrder }) {
   };
 
   return (
-    <div className="vt-order-detail">
+    <div className="vt-page vt-order-detail">
       <TopNav title="工单详情 · 车辆档案" sub={`#${order.id}`} right={demoPill(demoMode)} />
-      <div className="vt-orders-body">
+      <div className="vt-page-body">
         <section className="vt-od-card vt-od-file">
           <div className="vt-od-plate">{activeVehicleLabel(order)}</div>
           {model ? <div className="vt-od-model">{model}</div> : null}
@@ -280,9 +281,9 @@ export function OrderDetailScreen() {
   const navigate = useNavigate();
   if (!activeOrder) {
     return (
-      <div className="vt-order-detail">
+      <div className="vt-page vt-order-detail">
         <TopNav title="工单详情" sub="未选择工单" />
-        <div className="vt-orders-body">
+        <div className="vt-page-body">
           <div className="vt-orders-empty">
             <div className="vt-orders-empty-title">请先在工单列表选择一张工单</div>
             <button type="button" className="vt-od-primary" onClick={() => void navigate('/orders')}>

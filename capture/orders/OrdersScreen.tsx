@@ -6,6 +6,7 @@ import { Pill, TopNav } from '../../core/widgets';
 import { orderMatchesFilter } from '../home/homeModel';
 import type { OrderFilterKey } from '../home/homeModel';
 import { cardFooter, filterChips, initialFilter, orderCard } from './ordersModel';
+import '../../core/widgets/page.css';
 import './orders.css';
 
 interface CardProps {
@@ -76,13 +77,13 @@ export function OrdersScreen() {
   };
 
   return (
-    <div className="vt-orders">
+    <div className="vt-page vt-orders">
       <TopNav
         title="云端工单"
         sub="手机 / PAD / 车主端共享进度"
         right={demoMode ? <Pill text="演示数据" color="#f5a623" /> : null}
       />
-      <div className="vt-orders-body">
+      <div className="vt-page-body">
         <div className="vt-order-chips" role="group" aria-label="工单筛选">
           {chips.map((chip) => (
             <button

@@ -23,6 +23,7 @@ import {
   runButtonLabel,
   type QuickCheckPhase,
 } from './quickCheckModel';
+import '../../core/widgets/page.css';
 import './quickCheck.css';
 
 interface Photo {
@@ -123,9 +124,9 @@ export function QuickCheckScreen() {
   };
 
   return (
-    <div className="vt-quick">
+    <div className="vt-page vt-quick">
       <TopNav title="快捷体检" sub="一句话 + 多张照片 → 图文检测报告" />
-      <div className="vt-quick-body">
+      <div className="vt-page-body">
         <section className="vt-quick-card">
           <div className="vt-quick-head">
             <h2>① 一句话说清这台车</h2>

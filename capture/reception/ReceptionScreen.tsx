@@ -37,6 +37,7 @@ import { lookupOutcome, queryingMessage, VIN_TEXTS, type ReceptionVinStatus, typ
 import { parseSpokenIntake, planVoiceIntake, voicePlateLine, extractPlate } from './spokenIntake';
 import { VehicleCard } from './VehicleCard';
 import { WalkaroundCard, type WalkaroundPhoto } from './WalkaroundCard';
+import '../../core/widgets/page.css';
 import './reception.css';
 
 const FAILED = '客户与车辆建档失败，请重试';
@@ -617,7 +618,7 @@ export function ReceptionScreen() {
   const quoteOnly = purpose === QUOTE_ONLY;
 
   return (
-    <div className="vt-rc">
+    <div className="vt-page vt-rc">
       <TopNav title="汽车接待 · AI 实时派单" sub="独立接待模块 · 建档后按人员状态、技能与负载派工" />
       <div className="vt-rc-body">
         <button type="button" className="vt-rc-link" onClick={() => void navigate('/knowledge')}>

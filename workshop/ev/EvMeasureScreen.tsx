@@ -27,6 +27,7 @@ import {
   saveIdentity,
   totalText,
 } from './evModel';
+import '../../core/widgets/page.css';
 import './ev.css';
 
 type PhotoState = 'idle' | 'scanning' | 'ok' | 'fail';
@@ -230,9 +231,9 @@ export function EvMeasureScreen() {
   const look = health ? healthLook(health.status) : null;
 
   return (
-    <div className="vt-ev">
+    <div className="vt-page vt-ev">
       <TopNav title="新能源 · 三电实测" sub="BMS 数据导入 / 人工录入 · 按实测阈值生成报告" right={<Pill text="EV 专项" color="#1a9c5b" />} />
-      <div className="vt-ev-body">
+      <div className="vt-page-body">
         {known ? (
           <p className="vt-ev-banner">
             本次实测记到 <b>{orderPlate || `VIN…${(vin.trim() || orderVin).slice(-6)}`}</b>

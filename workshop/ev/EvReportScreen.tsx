@@ -9,6 +9,7 @@ import { Pill, TopNav } from '../../core/widgets';
 import { copyText } from '../report/useReportShare';
 import { EvAdvice, EvRadar, EvScoreBars, EvUsageItems } from './EvBatteryParts';
 import { RED, evShareText, inWeChat, reportVehicleLine, scoreColor, totalText } from './evModel';
+import '../../core/widgets/page.css';
 import './ev.css';
 
 const NO_DATA = '本工单暂无三电数据(T+1 或本店实测)。请到「新能源·三电实测」页获取 T+1 数据或录入实测值。';
@@ -139,7 +140,7 @@ export function EvReportScreen() {
   const vinText = report?.vehicle?.vin || activeOrder?.vehicle?.vin || '';
 
   return (
-    <div className="vt-ev">
+    <div className="vt-page vt-ev">
       <TopNav
         title="三电测评报告"
         sub="按需点开各分节 · 分享与完整版式在本页"
@@ -152,7 +153,7 @@ export function EvReportScreen() {
           </span>
         }
       />
-      <div className="vt-ev-body">
+      <div className="vt-page-body">
         <nav className="vt-ev-links">
           <button type="button" className="vt-ev-link" onClick={() => void navigate('/diag')}>
             🧭 AI 三电诊断

@@ -12,6 +12,8 @@ import {
   pipelineSummary,
   pipelineWayOn,
 } from './pipelineModel';
+import '../../core/widgets/page.css';
+import '../workshop.css';
 import './pipeline.css';
 
 const GREEN = '#21c47a';
@@ -91,14 +93,14 @@ export function PipelineScreen() {
   };
 
   return (
-    <div className="vt-pipe">
+    <div className="vt-page vt-pipe">
       <TopNav
         title="AI 诊断流水线"
         sub={pipelineSubtitle(activeOrder)}
         right={<Pill text={`${doneCount}/6`} color={allDone ? GREEN : AMBER} />}
       />
-      <div className="vt-pipe-body">
-        {demoMode ? <div className="vt-pipe-demo">{DEMO_NOTICE}</div> : null}
+      <div className="vt-page-body vt-pipe-body">
+        {demoMode ? <div className="vt-ws-demo">{DEMO_NOTICE}</div> : null}
 
         <ol className="vt-pipe-chips" aria-label="AI 员工接力">
           {steps.map((step, index) => {

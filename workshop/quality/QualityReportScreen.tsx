@@ -36,6 +36,8 @@ import {
   type QcForm,
 } from './qualityModel';
 import { SignaturePad, surfacePng } from './SignaturePad';
+import '../../core/widgets/page.css';
+import '../workshop.css';
 import './quality.css';
 
 const GREEN = '#16c47f';
@@ -352,13 +354,13 @@ export function QualityReportScreen() {
   const loading = orderId !== '' && loadedFor !== orderId;
 
   return (
-    <div className="vt-qc" ref={root}>
+    <div className="vt-page vt-qc" ref={root}>
       <TopNav
         title={archived ? '质检单' : '质检验收'}
         sub={subtitle}
         right={<Pill text={archived ? '已归档' : ready ? '验收通过' : '待质检'} color={archived || ready ? GREEN : AMBER} />}
       />
-      <div className="vt-qc-body">
+      <div className="vt-page-body">
         {archived ? (
           <div className="vt-qc-notice is-archive">
             {createdAt ? `${createdAt} 已提交质检记录，以下为归档留痕（只读）。` : '本工单质检记录已提交，以下为归档留痕（只读）。'}
@@ -367,7 +369,7 @@ export function QualityReportScreen() {
           <div className="vt-qc-notice">施工人与质检人分开留痕；每项必须填写实测结果并由责任人确认后才能交车。</div>
         )}
 
-        <section className="vt-qc-card" aria-label="人员分工">
+        <section className="vt-ws-card" aria-label="人员分工">
           <div className="vt-qc-card-title">人员分工</div>
           <div className="vt-qc-people">
             <label className="vt-qc-field">
@@ -388,7 +390,7 @@ export function QualityReportScreen() {
         </section>
 
         {archived ? null : (
-          <section className="vt-qc-card vt-qc-gauge" aria-label="验收进度">
+          <section className="vt-ws-card is-gauge" aria-label="验收进度">
             <RingGauge deg={(done / QC_CHECKLIST.length) * 360} label={`${done}/${QC_CHECKLIST.length}`} sub="验收项" color={ready ? GREEN : AMBER} />
             <div>
               <div className="vt-qc-card-title">{ready ? '人工验收已完成' : '等待质检人员验收'}</div>
@@ -425,7 +427,7 @@ export function QualityReportScreen() {
           ))}
         </ol>
 
-        <section className="vt-qc-card" aria-label="设备/路试记录">
+        <section className="vt-ws-card" aria-label="设备/路试记录">
           <div className="vt-qc-card-title">设备/路试记录</div>
           <p className="vt-qc-note">如使用路试仪或电子扭力扳手，请粘贴/语音/录入真实结果；留空表示本次未采集。</p>
           <div className="vt-qc-item-inputs">
@@ -457,7 +459,7 @@ export function QualityReportScreen() {
           </div>
         </section>
 
-        <section className="vt-qc-card" aria-label="质检过程影像">
+        <section className="vt-ws-card" aria-label="质检过程影像">
           <div className="vt-qc-card-title">质检过程影像</div>
           {archived ? null : (
             <>
@@ -499,7 +501,7 @@ export function QualityReportScreen() {
           ) : null}
         </section>
 
-        <section className="vt-qc-card" aria-label="质检电子签名">
+        <section className="vt-ws-card" aria-label="质检电子签名">
           <div className="vt-qc-card-head">
             <span className="vt-qc-card-title">质检电子签名 *</span>
             <span className="vt-qc-note">签名图像随质检记录保存</span>

@@ -15,6 +15,8 @@ import {
   repairSubtitle,
   sourceBadge,
 } from './repairExecModel';
+import '../../core/widgets/page.css';
+import '../workshop.css';
 import './repairExec.css';
 
 const TEAL = '#12b3a6';
@@ -106,11 +108,11 @@ export function RepairExecScreen() {
   const saving = savingStep !== '';
 
   return (
-    <div className="vt-exec">
+    <div className="vt-page vt-exec">
       <TopNav title="维修施工" sub={repairSubtitle(activeOrder)} right={<Pill text="动态工单" color={TEAL} />} />
-      <div className="vt-exec-body">
+      <div className="vt-page-body">
         {notice ? <div className="vt-exec-hv">{notice}</div> : null}
-        <section className="vt-exec-card vt-exec-progress" aria-label="施工进度">
+        <section className="vt-ws-card is-gauge" aria-label="施工进度">
           <RingGauge deg={view.pct * 3.6} label={`${view.done}/${view.total}`} sub="步骤" color={TEAL} />
           <div className="vt-exec-progress-text">
             <div className="vt-exec-pct">施工进度 {view.pct}%</div>
@@ -119,9 +121,9 @@ export function RepairExecScreen() {
         </section>
 
         {loading ? (
-          <div className="vt-exec-card vt-exec-muted">正在读取施工计划…</div>
+          <div className="vt-ws-card vt-exec-muted">正在读取施工计划…</div>
         ) : steps.length === 0 ? (
-          <section className="vt-exec-card is-empty" aria-label="还没有可执行步骤">
+          <section className="vt-ws-card is-empty" aria-label="还没有可执行步骤">
             <div className="vt-exec-card-title">还没有可执行步骤</div>
             <p className="vt-exec-note" role={error ? 'alert' : undefined}>
               {error || '请先完成动态诊断和维修报价。'}

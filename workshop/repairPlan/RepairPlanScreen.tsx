@@ -2,6 +2,8 @@ import { useNavigate } from 'react-router';
 import { useApp } from '../../core/state';
 import { Pill, TopNav } from '../../core/widgets';
 import { REPAIR_CONFIRM_STEPS, repairPlanView } from './repairPlanModel';
+import '../../core/widgets/page.css';
+import '../workshop.css';
 import './repairPlan.css';
 
 const TEAL = '#12b3a6';
@@ -27,12 +29,12 @@ export function RepairPlanScreen() {
   const view = repairPlanView(activeOrder);
 
   return (
-    <div className="vt-plan">
+    <div className="vt-page vt-plan">
       <TopNav title="维修方案" sub={view.subtitle} right={<Pill text="④ 维修助手 · 第一步" color={TEAL} />} />
-      <div className="vt-plan-body">
-        {demoMode ? <div className="vt-plan-demo">{DEMO_NOTICE}</div> : null}
+      <div className="vt-page-body vt-plan-body">
+        {demoMode ? <div className="vt-ws-demo">{DEMO_NOTICE}</div> : null}
 
-        <section className="vt-plan-card" aria-label="诊断结论">
+        <section className="vt-ws-card" aria-label="诊断结论">
           <div className="vt-plan-card-head">
             <span className="vt-plan-card-title">诊断结论</span>
             <span className="vt-plan-conf">置信度 {view.confidence}</span>
@@ -49,7 +51,7 @@ export function RepairPlanScreen() {
         </section>
 
         {!view.hasCauses ? (
-          <section className="vt-plan-card is-missing" aria-label="需要先完成动态诊断">
+          <section className="vt-ws-card is-missing" aria-label="需要先完成动态诊断">
             <div className="vt-plan-card-title">需要先完成动态诊断</div>
             <p className="vt-plan-text">请提供当前车辆的故障码、症状和现场证据。系统不会用演示模板替代本工单结论。</p>
             <button type="button" className="vt-plan-back" onClick={() => void navigate('/diag')}>
@@ -59,7 +61,7 @@ export function RepairPlanScreen() {
         ) : null}
 
         {view.hasCauses && view.tests.length > 0 ? (
-          <section className="vt-plan-card" aria-label="故障溯源 · 必须按顺序验证">
+          <section className="vt-ws-card" aria-label="故障溯源 · 必须按顺序验证">
             <div className="vt-plan-card-title">故障溯源 · 必须按顺序验证</div>
             <p className="vt-plan-note">以下是本次工单动态生成的排查步骤，不是固定更换清单。</p>
             <NumberedRows rows={view.tests} label="验证步骤" />
@@ -68,7 +70,7 @@ export function RepairPlanScreen() {
         ) : null}
 
         {view.hasCauses ? (
-          <section className="vt-plan-card" aria-label="维修确认流程">
+          <section className="vt-ws-card" aria-label="维修确认流程">
             <div className="vt-plan-card-title">维修确认流程 · {REPAIR_CONFIRM_STEPS.length} 步</div>
             <p className="vt-plan-note">诊断结果只给出排查方向；实际维修项目必须由人员依据实测结果确认。</p>
             <NumberedRows rows={REPAIR_CONFIRM_STEPS} label="确认步骤" />

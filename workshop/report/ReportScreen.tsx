@@ -7,6 +7,7 @@ import { Icon, Pill, TopNav } from '../../core/widgets';
 import { reportVehicleLabel, resultTone } from './reportModel';
 import { useContentLinks, type ContentLinks } from './useContentLinks';
 import { useReportShare } from './useReportShare';
+import '../../core/widgets/page.css';
 import './report.css';
 
 const localTime = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? new Date(seconds * 1000).toLocaleString('zh-CN') : '—');
@@ -71,13 +72,13 @@ export function ReportScreen() {
   const generatedAt = new Date().toLocaleString('zh-CN');
 
   return (
-    <div className="vt-report">
+    <div className="vt-page vt-report">
       <TopNav
         title="AI 检测报告"
         sub={`${reportVehicleLabel(activeOrder)} · 已采集 ${entries.length} 个部位`}
         right={<Pill text={`#${orderId || '未建档'}`} color="#2f80ff" />}
       />
-      <div className="vt-report-body">
+      <div className="vt-page-body vt-report-body">
         <section className="vt-report-card">
           <div className="vt-report-card-head">
             <h2>逐项结果与现场证据</h2>
