@@ -9,6 +9,7 @@ import { rosterFor } from '../../core/tables';
 import { Icon, IconTile, Pill, Section, tint } from '../../core/widgets';
 import { agentWorkbenchRoute } from '../agents/agentRoutes';
 import { CarCards } from './CarCards';
+import { CloudRetry } from './CloudRetry';
 import { DutyStatusCard } from './DutyStatusCard';
 import { InstallCard } from './InstallCard';
 import { TrainingCard, hasTrainingCard } from './TrainingCard';
@@ -39,7 +40,7 @@ function EntryCard({ icon, color, title, line, extra, onOpen }: EntryProps) {
 }
 
 export function HomeScreen() {
-  const { profile, workOrders, activeOrder, demoMode, cloudError, refreshStaff, isManager } = useApp();
+  const { profile, workOrders, activeOrder, demoMode, isManager } = useApp();
   const navigate = useNavigate();
   const go = (path: string) => void navigate(path);
 
@@ -81,11 +82,7 @@ export function HomeScreen() {
           </span>
           {demoMode ? <Pill text="演示数据" color="#f5a623" /> : null}
         </div>
-        {cloudError ? (
-          <button type="button" className="vt-home-retry" onClick={() => void refreshStaff()}>
-            {cloudError} · 点击重试
-          </button>
-        ) : null}
+        <CloudRetry />
       </div>
 
       <button type="button" className="vt-home-primary" onClick={() => go('/reception')}>

@@ -3,6 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import type { WorkOrder } from '../../core/records';
 import { useApp } from '../../core/state';
 import { Pill, TopNav } from '../../core/widgets';
+import { CloudRetry } from '../home/CloudRetry';
 import { orderMatchesFilter } from '../home/homeModel';
 import type { OrderFilterKey } from '../home/homeModel';
 import { cardFooter, filterChips, initialFilter, orderCard } from './ordersModel';
@@ -52,7 +53,7 @@ function OrderCard({ order, active, opening, onOpen }: CardProps) {
 }
 
 export function OrdersScreen() {
-  const { workOrders, activeOrder, demoMode, cloudError, refreshStaff, selectOrder } = useApp();
+  const { workOrders, activeOrder, demoMode, selectOrder } = useApp();
   const navigate = useNavigate();
   const [params] = useSearchParams();
   // Read once: later changes of the query do not move the chips.
@@ -98,11 +99,7 @@ export function OrdersScreen() {
           ))}
         </div>
 
-        {cloudError ? (
-          <button type="button" className="vt-orders-retry" onClick={() => void refreshStaff()}>
-            {cloudError} · 点击重试
-          </button>
-        ) : null}
+        <CloudRetry />
 
         {shown.length === 0 ? (
           <div className="vt-orders-empty">

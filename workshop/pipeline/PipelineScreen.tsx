@@ -152,7 +152,7 @@ export function PipelineScreen() {
         </div>
 
         {pipeDone ? (
-          <section ref={summaryRef} className="vt-pipe-summary" data-causes={summary.hasCauses ? 'yes' : 'no'}>
+          <section ref={summaryRef} className="vt-ws-card vt-pipe-summary" data-causes={summary.hasCauses ? 'yes' : 'no'}>
             <div className="vt-pipe-summary-head">
               <span className="vt-pipe-summary-title">{summary.title}</span>
               <span className="vt-pipe-summary-conf">置信度 {summary.confidence}</span>
