@@ -1,6 +1,7 @@
 import type { WorkOrderIntake } from '../../core/api';
 import type { EnergyType, StaffMember } from '../../core/records';
 import { isVinFormat } from '../vin';
+import type { IntakeFields } from './spokenIntake';
 
 export interface InspectionPlan {
   key: 'quick' | 'std' | 'ev';
@@ -52,15 +53,9 @@ export function routeForServiceType(purpose: string): '/quote' | '/inspect' {
   return purpose === QUOTE_ONLY ? '/quote' : '/inspect';
 }
 
-export interface ReceptionForm {
-  name: string;
-  phone: string;
-  plate: string;
-  vin: string;
-  brand: string;
-  model: string;
+/** The fields a spoken sentence can fill, and what only the form asks. */
+export interface ReceptionForm extends IntakeFields {
   year: string;
-  mileage: string;
   energy: EnergyType;
   obd: string;
   complaint: string;
