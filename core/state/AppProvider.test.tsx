@@ -5,6 +5,7 @@ import { BRAND } from '../brand';
 import type { EvidenceItem, HvSafetyChecklist, StaffProfile, WorkOrder } from '../records';
 import { AppProvider } from './AppProvider';
 import { useApp } from './appContext';
+import { deferred } from '../deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchMe: vi.fn(),
@@ -72,16 +73,6 @@ function photo(orderId: string, part_key: string, risk: string, finding: string)
 
 function profile(role: StaffProfile['role'] = 'advisor'): StaffProfile {
   return { id: 'u1', user_id: 'u1', name: '王顾问', role, shop_name: '一店', region: '', demo_mode: true, must_change_password: false };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => <AppProvider>{children}</AppProvider>;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WhereAmI, renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import type { CustomerOverview } from '../../core/api/customers';
 import { CustomersScreen } from './CustomersScreen';
-import { deferred } from '../deferred.testing';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchCustomers: vi.fn(),

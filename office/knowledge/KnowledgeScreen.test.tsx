@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import type { KnowledgeEntry } from '../../core/api';
 import { KnowledgeScreen } from './KnowledgeScreen';
-import { deferred } from '../deferred.testing';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({ lookupKnowledge: vi.fn(), explainKnowledge: vi.fn(), shareKnowledge: vi.fn() }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api }));

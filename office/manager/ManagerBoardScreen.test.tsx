@@ -4,7 +4,7 @@ import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import { ApiError, type DispatchBoard, type DispatchQueueOrder, type ShopBoard } from '../../core/api';
 import type { TechnicianDispatch } from '../../core/records';
 import { ManagerBoardScreen } from './ManagerBoardScreen';
-import { deferred } from '../deferred.testing';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchShopBoard: vi.fn(),

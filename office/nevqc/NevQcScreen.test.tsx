@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import { ApiError, type NevQcTemplate } from '../../core/api';
 import { NevQcScreen } from './NevQcScreen';
-import { deferred } from '../deferred.testing';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({ fetchNevQcTemplate: vi.fn(), fetchNevQcSheets: vi.fn(), saveNevQcSheet: vi.fn(), completeNevQcSheet: vi.fn() }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api }));

@@ -4,7 +4,7 @@ import { WhereAmI, renderWithApp, stubApp } from '../../../core/app/stubApp.test
 import { ApiError } from '../../../core/records';
 import type { MarketingCustomerSummary } from '../marketingRecords';
 import { MarketingCustomersScreen } from './MarketingCustomersScreen';
-import { deferred } from '../../deferred.testing';
+import { deferred } from '../../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({ fetchCustomersByCell: vi.fn(), fetchChurnRisk: vi.fn(), createCustomCampaign: vi.fn() }));
 vi.mock('../../../core/api', async (original) => ({ ...(await original<object>()), ...api }));
