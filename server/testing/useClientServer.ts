@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import { resetToSeed } from '../testMode';
 import { clientCallsTo } from './clientCalls';
 import { clientAgainst } from './clientSession';
+import { staffClient } from '../workorders/testClient';
 import { startTestServer, type TestServer } from './testServer';
 
 /** Starts one server for the test file, points the client at it, and stops both after the file. */
@@ -46,4 +47,10 @@ export function useClientServer({ settings = {}, freshAs }: ClientServerOptions 
 /** A test server the client's request functions reach, signing in through the client's own login call. */
 export function useCallsServer(settings: Partial<Settings> = {}) {
   return useServer(settings, clientCallsTo, (client) => client.restore());
+}
+
+/** A test server and the plain HTTP client of the server tests. */
+export function useStaffServer(settings: Partial<Settings> = {}) {
+  const running = useServer(settings, staffClient, () => undefined);
+  return { server: running.server, api: running.client };
 }
