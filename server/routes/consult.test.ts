@@ -8,13 +8,13 @@ import {
   sendExpertMedia,
   setClubPresence,
 } from '../../core/api';
-import type { ApiError } from '../../core/records';
 import { getSessionToken } from '../../core/session';
 import { savePushSubscription } from '../push/subscriptions';
 import { useCallsServer } from '../testing/useClientServer';
 import { demoWav } from '../uploads/demoAudio';
 import { demoPng } from '../uploads/demoImage';
 import { pushBody } from './consult';
+import { failureOrNull as failure } from '../testing/refusal';
 
 const sendNotification = vi.hoisted(() => vi.fn());
 vi.mock('web-push', async (importOriginal) => ({ ...(await importOriginal<object>()), sendNotification }));
@@ -24,7 +24,6 @@ beforeEach(() => {
   sendNotification.mockReset();
 });
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const file = (bytes: Uint8Array | Buffer, name: string, type: string) => new File([new Uint8Array(bytes)], name, { type });
 
 async function raw(path: string, init: RequestInit = {}) {

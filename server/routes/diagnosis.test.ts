@@ -2,9 +2,9 @@ import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runDiagnosis, sendDiagnosisFeedback, uploadScanReport } from '../../core/api';
-import type { ApiError } from '../../core/records';
 import { useCallsServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
+import { failureOrNull as failure } from '../testing/refusal';
 
 const { server, client } = useCallsServer({ testMode: true });
 let api: ReturnType<typeof staffClient>;
@@ -14,7 +14,6 @@ beforeAll(async () => {
   await client().signInAs('tech01');
 });
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const stored = (id: string) =>
   JSON.parse((server().ctx.db.prepare('SELECT diagnosis_json FROM work_orders WHERE id = ?').get(id) as { diagnosis_json: string }).diagnosis_json);
 

@@ -8,13 +8,13 @@ import {
   renameCustomPartEvidence,
   updateEvidenceFinding,
 } from '../../core/api';
-import type { ApiError, EvidenceItem } from '../../core/records';
+import type { EvidenceItem } from '../../core/records';
 import { makeCustomPart } from '../../core/tables';
 import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
 const { client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const ofPart = (items: EvidenceItem[], key: string) => items.filter((item) => item.part_key === key);
 
 describe('calls of the inspection checklist', () => {

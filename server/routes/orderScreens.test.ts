@@ -8,12 +8,11 @@ import {
   fetchWorkOrders,
   setWorkOrderAdvisor,
 } from '../../core/api';
-import type { ApiError } from '../../core/records';
 import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
 const { server, client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 
 describe('demo seed behind the order screens', () => {
   it('holds a cancelled EV order, a new car known by its VIN, and keeps WO-DEMO-06 the latest open order', async () => {

@@ -9,14 +9,13 @@ import {
   updateEvidenceFinding,
   uploadEvidence,
 } from '../../core/api';
-import type { ApiError } from '../../core/records';
 import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
 // The calls of the part capture screen and its verdict tools, made by the client's own functions.
 
 const { client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const jpeg = (name = '盘面.jpg') => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(7)])], name, { type: 'image/jpeg' });
 
 describe('part capture calls', () => {

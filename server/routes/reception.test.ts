@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createIntake, fetchEvidence, fetchStaff, lookupVin, uploadEvidence, type WorkOrderIntake } from '../../core/api';
-import type { ApiError, Finding } from '../../core/records';
+import type { Finding } from '../../core/records';
 import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
 // The reception screen's calls, through the client's own request functions.
 const { client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const NEW_VIN = 'LGWEF4A57NE123457';
 const INTAKE: WorkOrderIntake = {
   customer_name: '接待测试', phone: '13700002222', plate: '', vin: NEW_VIN, brand: '哈弗', model: 'H6', year: 2022, mileage: 0,

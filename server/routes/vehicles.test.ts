@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lookupVin } from '../../core/api';
-import type { ApiError } from '../../core/records';
 import { useCallsServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
+import { failureOrNull as failure } from '../testing/refusal';
 
 // The client's own lookup against the real server.
 
@@ -24,7 +24,6 @@ async function lookup(user: string, vin: string) {
   return lookupVin(vin);
 }
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 
 describe('VIN lookup roads', () => {
   it.each([
