@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ApiError} from '../../core/api';
 import { fetchOilSpec, fetchWorkOrder, searchCatalog } from '../../core/api';
 import type { CatalogItem } from '../../core/records';
 import { restoreCatalog, quoteContent, quoteLines } from '../../workshop/quote/quoteModel';
 import { useClientServer } from '../testing/useClientServer';
+import { errorOrNull as failure } from '../testing/refusal';
 
 const { client } = useClientServer();
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as ApiError);
 
 describe('shop catalog', () => {
   it('answers each shop its own active items with every field, in a stable order', async () => {

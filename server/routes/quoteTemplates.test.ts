@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { learnQuoteTemplate, resolveQuoteTemplate, type ApiError, type QuoteTemplateLesson } from '../../core/api';
+import { learnQuoteTemplate, resolveQuoteTemplate, type QuoteTemplateLesson } from '../../core/api';
 import { useClientServer } from '../testing/useClientServer';
+import { errorOrNull as failure } from '../testing/refusal';
 
 const { server, client } = useClientServer();
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as ApiError);
 
 const lesson = (items: QuoteTemplateLesson['items'], title = '朗逸发动机大修'): QuoteTemplateLesson => ({ service_key: 'engine_overhaul', title, items });
 const line = (fields: Partial<QuoteTemplateLesson['items'][number]> = {}) => ({

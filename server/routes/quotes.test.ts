@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ApiError, QuoteBid } from '../../core/api';
+import type { QuoteBid } from '../../core/api';
 import { advanceWorkOrderStage, confirmQuote, fetchQuoteRequests, fetchWorkOrder, saveQuote, submitQuoteBid } from '../../core/api';
 import type { StoredQuote } from '../../core/records';
 import { sendJson } from '../../core/api/json';
 import { useClientServer } from '../testing/useClientServer';
+import { errorOrNull as failure } from '../testing/refusal';
 
 const { client } = useClientServer();
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as ApiError);
 const refusal = async (promise: Promise<unknown>) => {
   const error = await failure(promise);
   return [error?.status, error?.message];

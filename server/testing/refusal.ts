@@ -23,3 +23,10 @@ export const failureOrNull = (call: Promise<unknown>) =>
     () => null,
     (error: ApiError) => ({ status: error.status, message: error.message }),
   );
+
+/** The error a client call failed with, or null when it went through. */
+export const errorOrNull = (call: Promise<unknown>) =>
+  call.then(
+    () => null,
+    (error: unknown) => error as ApiError,
+  );
