@@ -4,6 +4,7 @@ import { nowSeconds } from '../db';
 import { badRequest, conflict, notFound } from '../httpError';
 import { prepared } from '../statements';
 import { parseStoredJson, requireObject, type Body } from '../validate';
+import { amount } from './quoteSave';
 
 // Owners' requests for a price, the shops each reached and one bid per shop. A shop sees how many
 // shops bid, never another shop's amounts or orders.
@@ -70,12 +71,6 @@ export function shopQuoteRequests(db: Db, staff: AuthedStaff) {
   return answer(prepared(db, REQUESTS_OF_SHOP).all(staff.shop_id) as RequestRow[], db, staff.shop_id);
 }
 
-function cost(entry: Body, key: string, label: string): number {
-  const value = entry[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw badRequest(`${label}必须是不小于 0 的数字`);
-  return value;
-}
-
 function note(entry: Body, key: string, label: string, max: number): string {
   const value = entry[key] ?? '';
   if (typeof value !== 'string') throw badRequest(`${label}必须是文字`);
@@ -98,9 +93,9 @@ export function readBid(raw: unknown): { options: BidOption[]; note: string } {
     seen.add(grade);
     return {
       grade,
-      parts_cost: cost(entry, 'parts_cost', '配件费'),
-      labor_cost: cost(entry, 'labor_cost', '工时费'),
-      eta_days: cost(entry, 'eta_days', '工期'),
+      parts_cost: amount(entry, 'parts_cost', '配件费'),
+      labor_cost: amount(entry, 'labor_cost', '工时费'),
+      eta_days: amount(entry, 'eta_days', '工期'),
       note: note(entry, 'note', '档次说明', 60),
     };
   });

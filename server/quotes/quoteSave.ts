@@ -38,7 +38,8 @@ type Stored = Content & Record<string, unknown> & { revision?: unknown; status?:
 const cents = (n: number) => Math.round(n * 100);
 const isObject = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function amount(entry: Body, key: string, label: string): number {
+/** A money amount (or count) of a quote body: a finite number, never below 0. */
+export function amount(entry: Body, key: string, label: string): number {
   const value = entry[key];
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw badRequest(`${label}必须是不小于 0 的数字`);
   return value;

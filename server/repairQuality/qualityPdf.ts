@@ -1,16 +1,13 @@
 import fs from 'node:fs';
-import PDFDocument from 'pdfkit';
 import type { Db } from '../db';
+import { MUTED, openImage, renderShopPdf, roomLeft, TEXT, type Doc, type ImageSource } from '../pdf/shopPdf';
 import { prepared } from '../statements';
 import { storedPath } from '../uploads/store';
 import { parseStoredJson } from '../validate';
 import type { EvidenceRow } from '../workorders/evidenceRecords';
-import { reportFont } from '../workorders/reportPdf';
 import { toWorkOrder, type WorkOrderRow } from '../workorders/repository';
 import { qualityItemsOf, type QualityItemRecord, type QualityRecordRow } from './quality';
 
-const TEXT = '#1c2333';
-const MUTED = '#5f6f90';
 const OK = '#16824a';
 const EMBEDDABLE = new Set(['image/jpeg', 'image/png']);
 // The native shell refuses PDFs over 16 MiB: photos beyond these bounds are named instead.
@@ -103,124 +100,80 @@ export function qualityPdfInput(db: Db, row: WorkOrderRow, record: QualityRecord
   };
 }
 
-type Doc = InstanceType<typeof PDFDocument>;
-type ImageSource = Parameters<Doc['image']>[0];
-interface OpenedImage {
-  width: number;
-  height: number;
-}
-
-function openImage(doc: Doc, bytes: Buffer | null): OpenedImage | null {
-  if (!bytes) return null;
-  try {
-    return (doc as unknown as { openImage(src: Buffer): OpenedImage }).openImage(bytes);
-  } catch {
-    // An undecodable file is named instead of failing the sheet.
-    return null;
-  }
-}
-
-const roomLeft = (doc: Doc) => doc.page.height - doc.page.margins.bottom - doc.y;
-
 function ensureRoom(doc: Doc, need: number): void {
   if (need > roomLeft(doc)) doc.addPage();
 }
 
 export function renderQualityPdf(input: QualityPdfInput): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: 48,
-      font: reportFont() as unknown as string,
-      info: { Title: `车辆质检单 ${input.orderId}`, Producer: input.shopName, Creator: input.shopName },
-    });
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    try {
-      const left = doc.page.margins.left;
-      const width = doc.page.width - left - doc.page.margins.right;
-      doc.fontSize(18).fillColor(TEXT).text(input.shopName, { width });
-      doc.fontSize(14).text('车辆质检单', { width });
-      doc.moveDown(0.5);
-      doc.fontSize(11).fillColor(MUTED);
-      for (const line of [
-        `工单：${input.orderId}`,
-        `车辆：${input.vehicleLine}`,
-        `施工技师：${input.technician}`,
-        `质检员：${input.inspector}`,
-        `质检时间：${input.createdAt}`,
-      ]) {
-        doc.text(line, { width });
-      }
-
-      doc.moveDown(0.6);
-      doc.fontSize(14).fillColor(TEXT).text('逐项验收', { width });
-      input.items.forEach((item, i) => {
-        const lines = [`标准：${item.standard || '—'}`, `实测：${item.actual}`, `责任人：${item.assignee || input.inspector}`];
-        doc.fontSize(10);
-        const need = lines.reduce((sum, l) => sum + doc.heightOfString(l, { width: width - 12 }), 0) + 30;
-        ensureRoom(doc, need);
-        doc.moveDown(0.4);
-        doc.fontSize(11).fillColor(TEXT).text(`${i + 1}. ${item.name}`, left, doc.y, { width, continued: true });
-        doc.fillColor(item.passed ? OK : MUTED).text(`\u3000${item.passed ? '通过' : '未通过'}`);
-        doc.fontSize(10).fillColor(MUTED);
-        for (const l of lines) doc.text(l, left + 12, doc.y, { width: width - 12 });
-      });
-
-      ensureRoom(doc, 90);
-      doc.moveDown(0.8);
-      doc.fontSize(14).fillColor(TEXT).text('结论与记录', left, doc.y, { width });
+  const orderLines = [
+    `工单：${input.orderId}`,
+    `车辆：${input.vehicleLine}`,
+    `施工技师：${input.technician}`,
+    `质检员：${input.inspector}`,
+    `质检时间：${input.createdAt}`,
+  ];
+  return renderShopPdf({ title: `车辆质检单 ${input.orderId}`, shopName: input.shopName, heading: '车辆质检单', lines: orderLines }, (doc, left, width) => {
+    doc.fontSize(14).fillColor(TEXT).text('逐项验收', { width });
+    input.items.forEach((item, i) => {
+      const lines = [`标准：${item.standard || '—'}`, `实测：${item.actual}`, `责任人：${item.assignee || input.inspector}`];
+      doc.fontSize(10);
+      const need = lines.reduce((sum, l) => sum + doc.heightOfString(l, { width: width - 12 }), 0) + 30;
+      ensureRoom(doc, need);
+      doc.moveDown(0.4);
+      doc.fontSize(11).fillColor(TEXT).text(`${i + 1}. ${item.name}`, left, doc.y, { width, continued: true });
+      doc.fillColor(item.passed ? OK : MUTED).text(`\u3000${item.passed ? '通过' : '未通过'}`);
       doc.fontSize(10).fillColor(MUTED);
-      doc.text(`质检结论：${input.summary || '—'}`, left, doc.y, { width });
-      doc.text(`路试记录：${input.roadTest || '本次未采集'}`, left, doc.y, { width });
-      doc.text(`扭矩记录：${input.torque || '本次未采集'}`, left, doc.y, { width });
+      for (const l of lines) doc.text(l, left + 12, doc.y, { width: width - 12 });
+    });
 
-      const signature = openImage(doc, input.signature);
-      ensureRoom(doc, 120);
-      doc.moveDown(0.8);
-      doc.fontSize(14).fillColor(TEXT).text('质检员签名', left, doc.y, { width });
-      if (signature) {
-        const h = 72;
-        const w = Math.min(width, (signature.width / signature.height) * h);
-        const at = doc.y + 4;
-        // The signature is drawn light on the screen's dark surface: a dark band keeps it legible.
-        doc.rect(left, at, w, h).fill('#1b2540');
-        doc.image(signature as unknown as ImageSource, left, at, { width: w, height: h });
-        doc.y = at + h + 6;
-        doc.x = left;
-      } else {
-        doc.fontSize(10).fillColor(MUTED).text('签名图像无法读取', left, doc.y, { width });
-      }
+    ensureRoom(doc, 90);
+    doc.moveDown(0.8);
+    doc.fontSize(14).fillColor(TEXT).text('结论与记录', left, doc.y, { width });
+    doc.fontSize(10).fillColor(MUTED);
+    doc.text(`质检结论：${input.summary || '—'}`, left, doc.y, { width });
+    doc.text(`路试记录：${input.roadTest || '本次未采集'}`, left, doc.y, { width });
+    doc.text(`扭矩记录：${input.torque || '本次未采集'}`, left, doc.y, { width });
 
-      const usable = doc.page.height - doc.page.margins.top - doc.page.margins.bottom;
-      const photos = input.photos.map((photo) => {
-        const image = openImage(doc, photo.bytes);
-        const scale = image ? Math.min(width / image.width, (usable * 0.35) / image.height, 1.5) : 0;
-        return { photo, image, w: image ? image.width * scale : 0, h: image ? image.height * scale : 0 };
-      });
-      // The heading stays with the first photo.
-      ensureRoom(doc, 60 + (photos[0]?.h ?? 0));
-      doc.moveDown(0.8);
-      doc.fontSize(14).fillColor(TEXT).text('质检过程影像', left, doc.y, { width });
-      if (photos.length === 0) doc.fontSize(10).fillColor(MUTED).text('本次质检未上传影像。', left, doc.y, { width });
-      for (const { photo, image, w, h } of photos) {
-        if (!image) {
-          ensureRoom(doc, 20);
-          doc.fontSize(10).fillColor(MUTED).text(`${photo.kind}${photo.kind === '照片' ? '（未嵌入）' : ''}：${photo.name}`, left, doc.y, { width });
-          continue;
-        }
-        ensureRoom(doc, h + 30);
-        doc.fontSize(10).fillColor(MUTED).text(photo.name, left, doc.y + 4, { width });
-        const at = doc.y + 4;
-        doc.image(image as unknown as ImageSource, left, at, { width: w, height: h });
-        doc.y = at + h + 6;
-        doc.x = left;
+    const signature = openImage(doc, input.signature);
+    ensureRoom(doc, 120);
+    doc.moveDown(0.8);
+    doc.fontSize(14).fillColor(TEXT).text('质检员签名', left, doc.y, { width });
+    if (signature) {
+      const h = 72;
+      const w = Math.min(width, (signature.width / signature.height) * h);
+      const at = doc.y + 4;
+      // The signature is drawn light on the screen's dark surface: a dark band keeps it legible.
+      doc.rect(left, at, w, h).fill('#1b2540');
+      doc.image(signature as unknown as ImageSource, left, at, { width: w, height: h });
+      doc.y = at + h + 6;
+      doc.x = left;
+    } else {
+      doc.fontSize(10).fillColor(MUTED).text('签名图像无法读取', left, doc.y, { width });
+    }
+
+    const usable = doc.page.height - doc.page.margins.top - doc.page.margins.bottom;
+    const photos = input.photos.map((photo) => {
+      const image = openImage(doc, photo.bytes);
+      const scale = image ? Math.min(width / image.width, (usable * 0.35) / image.height, 1.5) : 0;
+      return { photo, image, w: image ? image.width * scale : 0, h: image ? image.height * scale : 0 };
+    });
+    // The heading stays with the first photo.
+    ensureRoom(doc, 60 + (photos[0]?.h ?? 0));
+    doc.moveDown(0.8);
+    doc.fontSize(14).fillColor(TEXT).text('质检过程影像', left, doc.y, { width });
+    if (photos.length === 0) doc.fontSize(10).fillColor(MUTED).text('本次质检未上传影像。', left, doc.y, { width });
+    for (const { photo, image, w, h } of photos) {
+      if (!image) {
+        ensureRoom(doc, 20);
+        doc.fontSize(10).fillColor(MUTED).text(`${photo.kind}${photo.kind === '照片' ? '（未嵌入）' : ''}：${photo.name}`, left, doc.y, { width });
+        continue;
       }
-      doc.end();
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
+      ensureRoom(doc, h + 30);
+      doc.fontSize(10).fillColor(MUTED).text(photo.name, left, doc.y + 4, { width });
+      const at = doc.y + 4;
+      doc.image(image as unknown as ImageSource, left, at, { width: w, height: h });
+      doc.y = at + h + 6;
+      doc.x = left;
     }
   });
 }

@@ -1,24 +1,12 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadIceSettings } from '../callSettings';
+import { bearerCalls } from '../testing/bearerCalls';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Call servers, club presence and the expert alert poll.
 let server: TestServer;
-const tokens: Record<string, string> = {};
-
-async function call(method: string, url: string, who: string | null, body?: unknown, on: TestServer = server) {
-  const headers: Record<string, string> = {};
-  if (who) headers.Authorization = `Bearer ${tokens[who]}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(on.url + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function signIn(username: string, on: TestServer = server, as = username) {
-  const res = await call('POST', '/api/auth/login', null, { username, password: on.settings.seedPassword }, on);
-  tokens[as] = String(res.body.token);
-}
+const { call, signIn } = bearerCalls(() => server);
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchCallSignals, fetchExpertAlerts, fetchExpertSessions, sendCallSignal, type CallSignalKind } from '../../core/api';
 import { savePushSubscription } from '../push/subscriptions';
-import { clientAgainst } from '../testing/clientSession';
+import { useClientServer } from '../testing/useClientServer';
 import { refusalPair } from '../testing/refusal';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { resetToSeed } from '../testMode';
 
 const sendNotification = vi.hoisted(() => vi.fn());
 vi.mock('web-push', async (importOriginal) => ({ ...(await importOriginal<object>()), sendNotification }));
@@ -14,30 +12,18 @@ const OFFER = JSON.stringify({ type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.
 const ANSWER = JSON.stringify({ type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' });
 const ice = (n: number) => JSON.stringify({ candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`, sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'ab' });
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
+const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'tech01' });
 /** The seeded open consultation of tech01 (creator) with expert01 (addressee). */
 let sessionId: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
 beforeEach(async () => {
-  resetToSeed(server.ctx);
-  client.forgetTokens();
   sendNotification.mockReset();
-  await client.signIn('tech01');
   const sessions = await fetchExpertSessions();
   sessionId = sessions.find((s) => s.subject.includes('冷启动抖动'))!.id;
 });
 
 async function age(seconds: number, id = sessionId) {
-  const res = await fetch(`${server.url}/__test__/call-signals/age`, {
+  const res = await fetch(`${server().url}/__test__/call-signals/age`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ session_id: id, seconds }),
@@ -53,7 +39,7 @@ describe('delivery between the two parties', () => {
     await sendCallSignal(sessionId, 'ice', ice(2), '', 'c1');
     expect(await fetchCallSignals(sessionId)).toEqual([]);
 
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     await sendCallSignal(sessionId, 'answer', ANSWER, '', 'c1');
     expect(await fetchCallSignals(sessionId)).toEqual([
       { kind: 'ring', payload: '', call_id: 'c1' },
@@ -63,17 +49,17 @@ describe('delivery between the two parties', () => {
     ]);
     expect(await fetchCallSignals(sessionId)).toEqual([]);
 
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     await sendCallSignal(sessionId, 'hangup', '', 'u_expert01', 'c1');
     expect(await fetchCallSignals(sessionId)).toEqual([{ kind: 'answer', payload: ANSWER, call_id: 'c1' }]);
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect(await fetchCallSignals(sessionId)).toEqual([{ kind: 'hangup', payload: '', call_id: 'c1' }]);
   });
 
   it('keeps signals of another session apart', async () => {
     const other = (await fetchExpertSessions()).find((s) => s.status === 'closed')!.id;
     await sendCallSignal(other, 'ring', '', '', 'elsewhere');
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect(await fetchCallSignals(sessionId)).toEqual([]);
     expect(await fetchCallSignals(other)).toEqual([{ kind: 'ring', payload: '', call_id: 'elsewhere' }]);
   });
@@ -84,22 +70,22 @@ describe('delivery between the two parties', () => {
     expect(await age(2)).toEqual({ status: 200, body: { ok: true, aged: 2 } });
     await sendCallSignal(sessionId, 'ring', '', '', 'fresh');
     expect((await age(88)).body.aged).toBe(3);
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect(await fetchCallSignals(sessionId)).toEqual([{ kind: 'ring', payload: '', call_id: 'fresh' }]);
-    expect(server.ctx.db.prepare("SELECT COUNT(*) FROM consult_signals WHERE call_id = 'old'").pluck().get()).toBe(0);
+    expect(server().ctx.db.prepare("SELECT COUNT(*) FROM consult_signals WHERE call_id = 'old'").pluck().get()).toBe(0);
   });
 
   it('stops the banner ringing once the call is answered or has aged past the ring window', async () => {
     const since = Date.now() / 1000 - 1;
     await sendCallSignal(sessionId, 'ring', '', '', 'c1');
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect((await fetchExpertAlerts(since)).ringing).toEqual({ session_id: sessionId, call_id: 'c1', from_name: '张明' });
     await age(61);
     expect((await fetchExpertAlerts(since)).ringing).toBeUndefined();
 
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     await sendCallSignal(sessionId, 'ring', '', '', 'c2');
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect((await fetchExpertAlerts(since)).ringing?.call_id).toBe('c2');
     await sendCallSignal(sessionId, 'answer', ANSWER, '', 'c2');
     expect((await fetchExpertAlerts(since)).ringing).toBeUndefined();
@@ -134,7 +120,7 @@ describe('what a signal may carry', () => {
     await sendCallSignal(sessionId, 'ice', big(64 * 1024), '', 'c'.repeat(64));
     await sendCallSignal(sessionId, 'ring', 'noise', '', 'c1');
     await sendCallSignal(sessionId, 'hangup', '{"why":1}', '', 'c1');
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect((await fetchCallSignals(sessionId)).map((s) => [s.kind, s.payload.length, s.call_id.length])).toEqual([
       ['ice', 64 * 1024, 64],
       ['ring', 0, 2],
@@ -144,28 +130,28 @@ describe('what a signal may carry', () => {
 
   it('is for the session\'s two parties only', async () => {
     for (const outsider of ['advisor01', 'tech21']) {
-      await client.signIn(outsider);
+      await client().signIn(outsider);
       expect(await refusalPair(sendCallSignal(sessionId, 'ring', '', '', 'c1'))).toEqual([404, '未找到该咨询会话']);
       expect(await refusalPair(fetchCallSignals(sessionId))).toEqual([404, '未找到该咨询会话']);
     }
-    client.signOut();
+    client().signOut();
     expect((await refusalPair(sendCallSignal(sessionId, 'ring', '', '', 'c1')))[0]).toBe(401);
     expect((await refusalPair(fetchCallSignals(sessionId)))[0]).toBe(401);
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     expect(await fetchCallSignals(sessionId)).toEqual([]);
   });
 });
 
 describe('push of an incoming call', () => {
   it('wakes the addressee once per call the creator rings, without waiting for the push service', async () => {
-    savePushSubscription(server.ctx.db, { endpoint: 'https://push.example.com/expert', staff_id: 'u_expert01', p256dh: 'p', auth: 'a' });
+    savePushSubscription(server().ctx.db, { endpoint: 'https://push.example.com/expert', staff_id: 'u_expert01', p256dh: 'p', auth: 'a' });
     let release = () => {};
     sendNotification.mockImplementation(() => new Promise((resolve) => (release = () => resolve({ statusCode: 201 }))));
     await sendCallSignal(sessionId, 'ring', '', '', 'c1');
     await sendCallSignal(sessionId, 'offer', OFFER, '', 'c1');
     await sendCallSignal(sessionId, 'ring', '', '', 'c1');
     await sendCallSignal(sessionId, 'ring', '', '', 'c2');
-    await client.signIn('expert01');
+    await client().signIn('expert01');
     await sendCallSignal(sessionId, 'ring', '', '', 'c3');
     release();
     const call = { title: '维修视频呼叫', body: '张明 正在呼叫,点击进入接听', url: `/#/expert-chat?session=${encodeURIComponent(sessionId)}` };

@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiError} from '../../core/api';
+import { describe, expect, it } from 'vitest';
 import { fetchOilSpec, fetchWorkOrder, searchCatalog } from '../../core/api';
 import type { CatalogItem } from '../../core/records';
 import { restoreCatalog, quoteContent, quoteLines } from '../../workshop/quote/quoteModel';
-import { clientAgainst } from '../testing/clientSession';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
+import { errorOrNull as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
+const { client } = useClientServer();
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as ApiError);
 
 describe('shop catalog', () => {
   it('answers each shop its own active items with every field, in a stable order', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     const mine = await searchCatalog();
     expect(mine.length).toBeGreaterThan(60);
     expect(await searchCatalog('')).toEqual(mine);
@@ -36,7 +25,7 @@ describe('shop catalog', () => {
       expect(mine.filter((i) => i.name.startsWith('前刹车片') && i.name.includes(grade))).toHaveLength(1);
       expect(mine.filter((i) => i.name.startsWith('发动机油 0W-20') && i.name.includes(grade))).toHaveLength(1);
     }
-    await client.signIn('advisor21');
+    await client().signIn('advisor21');
     const theirs = await searchCatalog();
     expect(theirs.length).toBeGreaterThan(0);
     expect(theirs.some((i) => mine.some((m) => m.id === i.id))).toBe(false);
@@ -49,21 +38,21 @@ describe('shop catalog', () => {
     ['a category', '三电', ['EV-COOLANT', 'EV-HV-CHECK', 'EV-CHARGE-SEAL', 'BYD-HAN-SEAL']],
     ['a LIKE wildcard as plain text', '%', []],
   ])('filters by %s', async (_case, q, skus) => {
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     expect((await searchCatalog(q)).map((i) => i.sku)).toEqual(skus);
   });
 
   it('refuses a search over 100 characters and a caller without sign-in', async () => {
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     const long = await failure(searchCatalog('刹'.repeat(101)));
     expect([long?.status, long?.message]).toEqual([400, '搜索内容过长（最多 100 个字符）']);
     expect(await searchCatalog('刹'.repeat(100))).toEqual([]);
-    client.signOut();
+    client().signOut();
     expect((await failure(searchCatalog()))?.status).toBe(401);
   });
 
   it('holds every saved demo line, so WO-DEMO-01 restores to its saved amount', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     const order = await fetchWorkOrder('WO-DEMO-01');
     expect(order.quote).toMatchObject({ total: 1280, revision: 1, status: 'sent', catalog_version: '5' });
     const load = restoreCatalog(await searchCatalog(), order.quote, order);
@@ -79,7 +68,7 @@ describe('oil plan', () => {
     ['an engine found only by the model hint', 'WO-DEMO-07', { matched: true, requires_confirm: true, models_hint: '理想 L7 增程版' }],
     ['an electric car', 'WO-DEMO-01', { matched: false, alt_viscosity: [] }],
   ])('answers %s', async (_case, id, expected) => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect(await fetchOilSpec(id)).toMatchObject(expected);
   });
 
@@ -88,8 +77,8 @@ describe('oil plan', () => {
     ['another shop’s order', 'advisor21', 'WO-DEMO-09', 404],
     ['no sign-in', '', 'WO-DEMO-09', 401],
   ])('refuses %s', async (_case, user, id, status) => {
-    if (user) await client.signIn(user);
-    else client.signOut();
+    if (user) await client().signIn(user);
+    else client().signOut();
     const error = await failure(fetchOilSpec(id));
     expect(error?.status).toBe(status);
     if (status !== 401) expect(error?.message).toMatch(/[\u4e00-\u9fff]/);

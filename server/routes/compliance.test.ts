@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   completeNevQcSheet,
   completeSelfCheck,
@@ -10,27 +10,11 @@ import {
   saveNevQcSheet,
   saveSelfCheckDraft,
 } from '../../core/api';
-import { clientAgainst } from '../testing/clientSession';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalOf as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
-beforeEach(async () => {
-  resetToSeed(server.ctx);
-  client.forgetTokens();
-  await client.signIn('mgr01');
-});
+const { server, client } = useClientServer({ freshAs: 'mgr01' });
 
 
 const allCompliant = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [String(i + 1), { s: '合规', note: '' }]));
@@ -53,7 +37,7 @@ describe('self-check template and draft', () => {
     expect((await fetchSelfCheckState()).draft).toEqual({ answers: { 1: { s: '合规', note: '' } }, pia: {}, remark: '第二次' });
     await saveSelfCheckDraft({}, { 1: { applies: '存在' } }, '新的访问', { visit: 'v2', seq: 1 });
     expect((await fetchSelfCheckState()).draft?.remark).toBe('新的访问');
-    await client.signIn('mgr21');
+    await client().signIn('mgr21');
     expect((await fetchSelfCheckState()).draft).toBeNull();
   });
 
@@ -90,11 +74,11 @@ describe('self-check completion', () => {
     const { history } = await fetchSelfCheckState();
     expect(history).toHaveLength(2);
     expect(history.find((r) => r.id === record.id)).toEqual(record);
-    expect(() => server.ctx.db.prepare("UPDATE selfcheck_records SET signed_by = 'x'").run()).toThrow();
+    expect(() => server().ctx.db.prepare("UPDATE selfcheck_records SET signed_by = 'x'").run()).toThrow();
   });
 
   it('answers 401 without a token', async () => {
-    const raw = staffClient(server);
+    const raw = staffClient(server());
     for (const path of ['/api/compliance/selfcheck/template', '/api/compliance/selfcheck']) expect((await raw.send(path)).status).toBe(401);
   });
 });
@@ -167,7 +151,7 @@ describe('NEV QC sheets', () => {
     const { drafts, history } = await fetchNevQcSheets();
     expect(drafts).toEqual([]);
     expect(history).toEqual([archived]);
-    await client.signIn('mgr21');
+    await client().signIn('mgr21');
     expect((await failure(completeNevQcSheet(id))).status).toBe(404);
     expect((await fetchNevQcSheets()).history).toEqual([]);
   });

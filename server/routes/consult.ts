@@ -22,11 +22,10 @@ import type { RouteModule, ServerContext } from '../context';
 import { badRequest, notFound } from '../httpError';
 import { sendPushToStaff } from '../push/sendPush';
 import { takeQueuedAiAnswer } from '../testMode';
-import { readUploadForm } from '../uploads/multipart';
-import { ensureDemoPhoto, MAX_UPLOAD_BYTES, receiveFile, removeStoredFile, storedPath } from '../uploads/store';
+import { MEDIA_FORM_LIMITS, readMediaForm } from '../uploads/mediaForm';
+import { ensureDemoPhoto, removeStoredFile, storedPath } from '../uploads/store';
 import { optionalText, requireObject, requireText } from '../validate';
 import { orderForStaff } from '../workorders/repository';
-import { labelOfFileName } from './evidence';
 
 type SessionParams = { Params: { id: string } };
 type AttachmentParams = { Params: { id: string; messageId: string } };
@@ -161,17 +160,12 @@ export const consultRoutes: RouteModule = async (app, ctx) => {
 
   // Multipart stays inside this scope so other families keep their own body parsing.
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10 } });
+    await scope.register(multipart, { limits: MEDIA_FORM_LIMITS });
 
     scope.post<SessionParams>('/api/operations/expert-sessions/:id/messages/media', async (req) => {
       const staff = requireStaff(req);
       const session = sessionForParty(db, staff, req.params.id);
-      const { fields, file } = await readUploadForm(
-        req,
-        async (part) => ({ ...(await receiveFile(settings.dataDir, part.mimetype, part.file)), originalName: labelOfFileName(part.filename) }),
-        (received) => removeStoredFile(settings.dataDir, received.storedName),
-        '请以 multipart 表单上传附件',
-      );
+      const { fields, file } = await readMediaForm(req, settings.dataDir, '请以 multipart 表单上传附件');
       try {
         if (!file) throw badRequest('缺少上传文件 file');
         const body = (fields.get('body') ?? '').trim();

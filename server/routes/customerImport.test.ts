@@ -1,38 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { confirmCustomerImport, exportCustomersXlsx, previewCustomerImport } from '../../core/api';
-import { storeSessionToken } from '../../core/session/session';
 import { importRows } from '../../office/marketing/workbench/workbenchModel';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // Sheets in and the profile workbook out, through the client's own functions.
-let server: TestServer;
+const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'mgr01' });
 let http: ReturnType<typeof staffClient>;
-const realFetch = globalThis.fetch;
 const sheet = (name: string) => new File([fs.readFileSync(path.resolve('e2e/sheets', name))], name);
 
-async function as(username: string): Promise<void> {
-  storeSessionToken(await http.token(username));
-}
+const as = (username: string) => client().signIn(username);
 
 
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  globalThis.fetch = (input, init) => realFetch(new URL(String(input), server.url), init);
-});
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server.close();
-});
-beforeEach(async () => {
-  resetToSeed(server.ctx);
-  http = staffClient(server);
-  await as('mgr01');
+beforeEach(() => {
+  http = staffClient(server());
 });
 
 describe('preview', () => {
@@ -90,7 +75,7 @@ describe('confirm', () => {
     expect(await confirmCustomerImport(rows)).toEqual({ created: 0, updated: 0, skipped: 5 });
     const changed = rows.map((r) => (r.order_no === 'IMP-002' ? { ...r, amount: 990 } : r));
     expect(await confirmCustomerImport(changed)).toEqual({ created: 0, updated: 1, skipped: 4 });
-    const db = server.ctx.db;
+    const db = server().ctx.db;
     const owner = db.prepare("SELECT c.name FROM mkt_ledger l JOIN customers c ON c.id = l.customer_id WHERE l.order_no = 'IMP-003'").get() as { name: string };
     expect(owner.name).toBe('待确认车主');
     const profiled = db.prepare("SELECT COUNT(*) AS n FROM mkt_profiles p JOIN customers c ON c.id = p.customer_id WHERE c.name = '导入张三'").get() as { n: number };
@@ -129,7 +114,7 @@ describe('export', () => {
     const rows = book.worksheets[0]!.getSheetValues().filter(Boolean) as unknown[][];
     const header = rows[0]!.slice(1);
     expect(header).toEqual(['客户', '手机(脱敏)', '车牌', '生命周期', '价值分级', '评分', '历史总消费', '近12月消费', '近12月到店次数', '距上次到店(天)', '行为标签']);
-    const db = server.ctx.db;
+    const db = server().ctx.db;
     const own = db.prepare("SELECT COUNT(*) AS n FROM customers WHERE shop_id = 'shop_1'").get() as { n: number };
     expect(rows.length - 1).toBe(own.n);
     const plates = new Set(rows.slice(1).map((r) => r[3]));

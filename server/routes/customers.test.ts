@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   exportCustomerQuotesXlsx,
   fetchCustomerOverview,
@@ -18,27 +18,13 @@ import {
   undoCustomerEdit,
   updateCustomer,
 } from '../../core/api';
-import { clientAgainst } from '../testing/clientSession';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
+const { server } = useClientServer({ settings: { testMode: true }, freshAs: 'advisor01' });
 let raw: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
 beforeEach(async () => {
-  resetToSeed(server.ctx);
-  client.forgetTokens();
-  raw = staffClient(server);
-  await client.signIn('advisor01');
+  raw = staffClient(server());
 });
 
 const failure = (promise: Promise<unknown>) =>
@@ -46,7 +32,7 @@ const failure = (promise: Promise<unknown>) =>
     () => ({ status: 0, message: 'no failure' }),
     (e: { status: number; message: string }) => ({ status: e.status, message: e.message }),
   );
-const db = () => server.ctx.db;
+const db = () => server().ctx.db;
 async function customerNamed(name: string) {
   const found = (await fetchCustomers()).find((c) => c.name === name);
   if (!found) throw new Error(`no seeded customer ${name}`);
@@ -248,7 +234,7 @@ describe('renewal leads', () => {
   it('plays a queued outside-channel answer in test mode only for its path', async () => {
     const lead = (await fetchRenewals())[0]!;
     const path = `/api/tasks/renewals/${lead.id}/send`;
-    await fetch(`${server.url}/__test__/ai`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, answer: { status: 'sent', detail: '短信已送达' } }) });
+    await fetch(`${server().url}/__test__/ai`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, answer: { status: 'sent', detail: '短信已送达' } }) });
     expect(await sendRenewal(lead.id, 'sms')).toEqual({ status: 'sent', detail: '短信已送达' });
     expect(await sendRenewal(lead.id, 'sms')).toMatchObject({ status: 'not_configured' });
   });

@@ -1,30 +1,21 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runDiagnosis, sendDiagnosisFeedback, uploadScanReport } from '../../core/api';
-import type { ApiError } from '../../core/records';
-import { clientCallsTo } from '../testing/clientCalls';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useCallsServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
+import { failureOrNull as failure } from '../testing/refusal';
 
-let server: TestServer;
+const { server, client } = useCallsServer({ testMode: true });
 let api: ReturnType<typeof staffClient>;
-let client: ReturnType<typeof clientCallsTo>;
 
 beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  api = staffClient(server);
-  client = clientCallsTo(server);
-  await client.signInAs('tech01');
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
+  api = staffClient(server());
+  await client().signInAs('tech01');
 });
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const stored = (id: string) =>
-  JSON.parse((server.ctx.db.prepare('SELECT diagnosis_json FROM work_orders WHERE id = ?').get(id) as { diagnosis_json: string }).diagnosis_json);
+  JSON.parse((server().ctx.db.prepare('SELECT diagnosis_json FROM work_orders WHERE id = ?').get(id) as { diagnosis_json: string }).diagnosis_json);
 
 const FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
 
@@ -83,10 +74,10 @@ describe('diagnosis without a model', () => {
   });
 
   it('keeps to the shop and the sign-in', async () => {
-    expect(await failure(runDiagnosis('WO-DEMO-02', ['x'], []).finally(() => client.signInAs('tech01')))).toBeNull();
-    await client.signInAs('tech21');
+    expect(await failure(runDiagnosis('WO-DEMO-02', ['x'], []).finally(() => client().signInAs('tech01')))).toBeNull();
+    await client().signInAs('tech21');
     expect((await failure(runDiagnosis('WO-DEMO-02', ['x'], [])))?.status).toBe(404);
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     expect((await api.send('/api/workorders/WO-DEMO-02/diagnosis', { body: { symptoms: ['x'] } })).status).toBe(401);
   });
 });
@@ -94,7 +85,7 @@ describe('diagnosis without a model', () => {
 describe('hypothesis feedback', () => {
   it('stores who said what about which hypothesis', async () => {
     await sendDiagnosisFeedback('WO-DEMO-03', { item_kind: 'hypothesis', item_id: 'h1', item_title: '点火线圈', action: 'adopted', dre_version: 3 });
-    const rows = server.ctx.db.prepare('SELECT item_id, item_title, action, dre_version, staff_name FROM diagnosis_feedback').all();
+    const rows = server().ctx.db.prepare('SELECT item_id, item_title, action, dre_version, staff_name FROM diagnosis_feedback').all();
     expect(rows).toEqual([{ item_id: 'h1', item_title: '点火线圈', action: 'adopted', dre_version: '3', staff_name: '张明' }]);
   });
 
@@ -168,6 +159,6 @@ describe('scan-tool reports', () => {
     expect((await api.as('tech01', '/api/workorders/WO-DEMO-04/scan-report', { form: form() })).status).toBe(400);
     expect((await api.as('tech21', '/api/workorders/WO-DEMO-04/scan-report', { form: form() })).status).toBe(404);
     expect((await api.send('/api/workorders/WO-DEMO-04/scan-report', { form: form() })).status).toBe(401);
-    expect(server.ctx.db.prepare("SELECT COUNT(*) AS n FROM scan_reports WHERE work_order_id = 'WO-DEMO-04'").get()).toEqual({ n: 1 });
+    expect(server().ctx.db.prepare("SELECT COUNT(*) AS n FROM scan_reports WHERE work_order_id = 'WO-DEMO-04'").get()).toEqual({ n: 1 });
   });
 });

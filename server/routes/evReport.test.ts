@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { queryEvData, requestClubEvCheck } from '../../core/api/vehicles';
 import { createEvReportShare, fetchEvReportData, fetchTelemetry, saveTelemetry } from '../../core/api/workOrderOps';
 import { fetchEvReportHtml } from '../../core/api/downloads';
 import { fetchWorkOrder } from '../../core/api/workOrders';
-import { storeSessionToken } from '../../core/session/session';
 import { DEMO_EV_DATA } from '../ev/seed';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // The client's own request functions against the real server.
-let server: TestServer;
+const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'tech01' });
 let http: ReturnType<typeof staffClient>;
-const realFetch = globalThis.fetch;
 const VIN = 'LC0CE4CB7N0012873';
 
-async function as(username: string) {
-  storeSessionToken(await http.token(username));
-}
+const as = (username: string) => client().signIn(username);
 
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  globalThis.fetch = (input, init) => realFetch(new URL(String(input), server.url), init);
-});
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server.close();
-});
-beforeEach(async () => {
-  resetToSeed(server.ctx);
-  http = staffClient(server);
-  await as('tech01');
+beforeEach(() => {
+  http = staffClient(server());
 });
 
 describe('EV telemetry', () => {
@@ -124,7 +109,7 @@ describe('EV report', () => {
   });
 
   it('escapes stored texts in the full page and the owner page, which lives 24 hours', async () => {
-    server.ctx.db.prepare("UPDATE vehicles SET model = '汉<b>&\"x' WHERE vin = ?").run(VIN);
+    server().ctx.db.prepare("UPDATE vehicles SET model = '汉<b>&\"x' WHERE vin = ?").run(VIN);
     await saveTelemetry('WO-DEMO-01', 'ev', { vin: '', soh_pct: 90, fault_codes: ['<IMG>&'] });
     const html = await fetchEvReportHtml('WO-DEMO-01');
     const share = await createEvReportShare('WO-DEMO-01');
@@ -139,7 +124,7 @@ describe('EV report', () => {
       expect(text).not.toMatch(/<script|<IMG|<b>&|src="(?!data:)|href=/);
       expect(text).toContain('data:image/svg+xml;base64,');
     }
-    server.ctx.db.prepare("UPDATE share_links SET expires_at = 1 WHERE kind = 'ev_report'").run();
+    server().ctx.db.prepare("UPDATE share_links SET expires_at = 1 WHERE kind = 'ev_report'").run();
     expect((await http.send(share.url)).status).toBe(410);
     expect((await http.send('/share/ev-report/unknown')).status).toBe(404);
     // A link of the other kind does not open this page.

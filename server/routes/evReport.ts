@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
@@ -6,13 +5,12 @@ import { nowSeconds } from '../db';
 import { clubCheckAnswer, queryAnswer, storeEvData, type EvDataSet } from '../ev/evData';
 import { composeEvReport, evReportPage, hasEvData, zhTime } from '../ev/report';
 import { HttpError, badRequest, notFound } from '../httpError';
-import { sha256Hex } from '../workorders/ids';
 import { orderForStaff, type WorkOrderRow } from '../workorders/repository';
 import { pageShell } from '../workorders/sharePage';
+import { createShareLink, findShareLink } from '../workorders/shareLinks';
 import { requireObject } from '../validate';
 import { prepared } from '../statements';
 
-const LINK_SECONDS = 24 * 3600;
 export const EV_SHARE_PREFIX = '/share/ev-report/';
 const SHARE_KIND = 'ev_report';
 const NO_DATA = '本工单暂无三电数据（T+1 或本店实测），无法生成测评报告';
@@ -61,26 +59,13 @@ export const evReportRoutes: RouteModule = (app, { db, settings }) => {
   app.post<{ Params: { id: string } }>('/api/operations/workorders/:id/ev-report/share', async (req) => {
     const staff = requireStaff(req);
     const order = orderForStaff(db, staff, req.params.id);
-    const token = crypto.randomBytes(24).toString('base64url');
-    const at = nowSeconds();
-    const expiresAt = at + LINK_SECONDS;
-    prepared(db, 'INSERT INTO share_links (token_hash, work_order_id, kind, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      sha256Hex(token),
-      order.id,
-      SHARE_KIND,
-      staff.id,
-      at,
-      expiresAt,
-    );
+    const { token, expiresAt } = createShareLink(db, order.id, SHARE_KIND, staff.id, nowSeconds());
     return { url: `${EV_SHARE_PREFIX}${token}`, expires_at: expiresAt };
   });
 
   app.get<{ Params: { token: string } }>(`${EV_SHARE_PREFIX}:token`, async (req, reply) => {
     pageHeaders(reply);
-    const link = prepared(db, 'SELECT work_order_id, expires_at FROM share_links WHERE token_hash = ? AND kind = ?').get(
-      sha256Hex(req.params.token),
-      SHARE_KIND,
-    ) as { work_order_id: string; expires_at: number } | undefined;
+    const link = findShareLink(db, req.params.token, SHARE_KIND);
     const row = link && (prepared(db, 'SELECT * FROM work_orders WHERE id = ?').get(link.work_order_id) as WorkOrderRow | undefined);
     if (!link || !row) return reply.status(404).send(pageShell('链接无效', '<h1>链接无效</h1><p>该报告链接不存在，请向门店索取新的链接。</p>'));
     if (link.expires_at <= nowSeconds()) {

@@ -1,16 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { enc, staffClient } from '../workorders/testClient';
+import { describe, expect, it } from 'vitest';
+import { useStaffServer } from '../testing/useClientServer';
+import { enc } from '../workorders/testClient';
 
-let server: TestServer;
-let api: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer();
-  api = staffClient(server);
-});
-afterAll(() => server.close());
+const { server, api } = useStaffServer();
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200)]);
@@ -23,8 +17,8 @@ function form(bytes: Buffer, type: string, name: string, fields: Record<string, 
   return f;
 }
 
-const upload = (f: FormData, user = 'tech01', order = 'WO-DEMO-02') => api.as(user, `/api/workorders/${enc(order)}/evidence`, { form: f });
-const storedFiles = () => fs.readdirSync(path.join(server.settings.dataDir, 'uploads'));
+const upload = (f: FormData, user = 'tech01', order = 'WO-DEMO-02') => api().as(user, `/api/workorders/${enc(order)}/evidence`, { form: f });
+const storedFiles = () => fs.readdirSync(path.join(server().settings.dataDir, 'uploads'));
 
 describe('evidence upload and content', () => {
   it('stores the file under a name of its own and serves it back to the shop', async () => {
@@ -34,19 +28,19 @@ describe('evidence upload and content', () => {
     expect(res.json).toMatchObject({ part_key: 'brake', dimension: '盘面状况', media_type: 'image', mime_type: 'image/jpeg', original_name: '盘面.jpg', uploaded_by: 'u_tech01', uploaded_by_name: '张明', finding });
     expect(storedFiles().every((n) => !n.includes('盘面') && /^(demo-)?[0-9a-f]{32}\.\w+$/.test(n))).toBe(true);
 
-    const list = await api.as('advisor01', '/api/workorders/WO-DEMO-02/evidence');
+    const list = await api().as('advisor01', '/api/workorders/WO-DEMO-02/evidence');
     expect(list.json.map((e: { id: string }) => e.id)).toContain(res.json.id);
 
-    const content = await api.as('advisor01', `/api/workorders/WO-DEMO-02/evidence/${enc(res.json.id)}/content`);
+    const content = await api().as('advisor01', `/api/workorders/WO-DEMO-02/evidence/${enc(res.json.id)}/content`);
     expect(content.status).toBe(200);
     expect(content.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(content.text, 'latin1').length).toBe(JPEG.length);
   });
 
   it('serves seeded demo photos as real PNG bytes', async () => {
-    const [first] = (await api.as('tech01', '/api/workorders/WO-DEMO-01/evidence')).json;
-    const res = await fetch(`${server.url}/api/workorders/WO-DEMO-01/evidence/${enc(first.id)}/content`, {
-      headers: { authorization: `Bearer ${await api.token('tech01')}` },
+    const [first] = (await api().as('tech01', '/api/workorders/WO-DEMO-01/evidence')).json;
+    const res = await fetch(`${server().url}/api/workorders/WO-DEMO-01/evidence/${enc(first.id)}/content`, {
+      headers: { authorization: `Bearer ${await api().token('tech01')}` },
     });
     const bytes = Buffer.from(await res.arrayBuffer());
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -54,20 +48,20 @@ describe('evidence upload and content', () => {
   });
 
   it('keeps evidence content from other shops and from callers without a token', async () => {
-    const [item] = (await api.as('tech01', '/api/workorders/WO-DEMO-01/evidence')).json;
+    const [item] = (await api().as('tech01', '/api/workorders/WO-DEMO-01/evidence')).json;
     const url = `/api/workorders/WO-DEMO-01/evidence/${enc(item.id)}/content`;
-    expect((await api.as('tech21', url)).status).toBe(404);
-    expect((await api.send(url)).status).toBe(401);
+    expect((await api().as('tech21', url)).status).toBe(404);
+    expect((await api().send(url)).status).toBe(401);
     // Another shop's evidence id under one's own order is not found either.
-    const [theirs] = (await api.as('tech21', '/api/workorders/WO-DEMO-21/evidence')).json;
-    expect((await api.as('tech01', `/api/workorders/WO-DEMO-01/evidence/${enc(theirs.id)}/content`)).status).toBe(404);
+    const [theirs] = (await api().as('tech21', '/api/workorders/WO-DEMO-21/evidence')).json;
+    expect((await api().as('tech01', `/api/workorders/WO-DEMO-01/evidence/${enc(theirs.id)}/content`)).status).toBe(404);
     expect((await upload(form(JPEG, 'image/jpeg', 'a.jpg'), 'tech21')).status).toBe(404);
   });
 
   it('routes an evidence id holding "/" as one segment', async () => {
-    const [item] = (await api.as('tech01', '/api/workorders/WO-DEMO-01/evidence')).json;
-    server.ctx.db.prepare("UPDATE evidence SET id = 'ev/odd?1' WHERE id = ?").run(item.id);
-    const res = await api.as('tech01', `/api/workorders/WO-DEMO-01/evidence/${enc('ev/odd?1')}/content`);
+    const [item] = (await api().as('tech01', '/api/workorders/WO-DEMO-01/evidence')).json;
+    server().ctx.db.prepare("UPDATE evidence SET id = 'ev/odd?1' WHERE id = ?").run(item.id);
+    const res = await api().as('tech01', `/api/workorders/WO-DEMO-01/evidence/${enc('ev/odd?1')}/content`);
     expect(res.status).toBe(200);
   });
 
@@ -99,7 +93,7 @@ describe('evidence upload and content', () => {
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ media_type: 'audio', original_name: 'voice-1700000000000.webm', part_key: 'intake', dimension: '语音' });
     expect(res.json.finding).toEqual(finding);
-    const listed = (await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json.find((e: { id: string }) => e.id === res.json.id);
+    const listed = (await api().as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json.find((e: { id: string }) => e.id === res.json.id);
     expect(listed.finding).toEqual(finding);
     expect(listed.media_type).toBe('audio');
   });
@@ -110,32 +104,32 @@ describe('evidence upload and content', () => {
     const res = await upload(form(pdf, 'application/pdf', '报告.pdf', { part_key: 'battery', dimension: '蓄电池检测报告单', finding_json: JSON.stringify(finding) }));
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ media_type: 'file', mime_type: 'application/pdf', original_name: '报告.pdf' });
-    const listed = (await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json.find((e: { id: string }) => e.id === res.json.id);
+    const listed = (await api().as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json.find((e: { id: string }) => e.id === res.json.id);
     expect(listed.finding).toEqual(finding);
   });
 
   it('refuses a body that is not a form', async () => {
-    const res = await api.as('tech01', '/api/workorders/WO-DEMO-02/evidence', { body: { part_key: 'brake' } });
+    const res = await api().as('tech01', '/api/workorders/WO-DEMO-02/evidence', { body: { part_key: 'brake' } });
     expect(res.status).toBe(415);
   });
 });
 
 describe('evidence records', () => {
   const first = async (order: string, part: string) =>
-    ((await api.as('tech01', `/api/workorders/${order}/evidence`)).json as { id: string; part_key: string; dimension: string; finding: Record<string, unknown> }[]).find(
+    ((await api().as('tech01', `/api/workorders/${order}/evidence`)).json as { id: string; part_key: string; dimension: string; finding: Record<string, unknown> }[]).find(
       (e) => e.part_key === part,
     )!;
 
   it('replaces a whole finding and completes a DOT code by the tyre-age rule', async () => {
     const tyre = await first('WO-DEMO-02', 'tire');
-    const whole = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, {
+    const whole = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, {
       method: 'PATCH',
       body: { finding: { finding: '胎纹 4.0mm', risk: 'medium', engine: 'manual' } },
     });
     expect(whole.json.finding).toEqual({ finding: '胎纹 4.0mm', risk: 'medium', engine: 'manual' });
 
     const old = String(new Date().getFullYear() - 2008).padStart(2, '0');
-    const dot = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, {
+    const dot = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, {
       method: 'PATCH',
       body: { finding: { dot_code: `10${old}`, engine: 'manual' } },
     });
@@ -152,7 +146,7 @@ describe('evidence records', () => {
   ])('stores a model finding that carries a DOT code %s as sent', async (_name, code) => {
     const tyre = await first('WO-DEMO-02', 'tire');
     const finding = { finding: '胎侧 DOT 字样清晰', detail: '', suggestion: '', risk: 'low', engine: 'llm', part: '轮胎', risk_if_ignored: '', dot_code: code };
-    const res = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, { method: 'PATCH', body: { finding } });
+    const res = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, { method: 'PATCH', body: { finding } });
     expect(res.status).toBe(200);
     expect(res.json.finding).toEqual(finding);
   });
@@ -164,7 +158,7 @@ describe('evidence records', () => {
     ['a finding that is not an object', 'x'],
   ])('refuses a finding update with %s', async (_name, finding) => {
     const tyre = await first('WO-DEMO-02', 'tire');
-    const res = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, { method: 'PATCH', body: { finding } });
+    const res = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(tyre.id)}`, { method: 'PATCH', body: { finding } });
     expect(res.status).toBe(400);
     expect(res.json.detail).toBeTruthy();
   });
@@ -172,20 +166,20 @@ describe('evidence records', () => {
   it('rewrites several findings at once, or none when one id is foreign', async () => {
     const brake = await first('WO-DEMO-02', 'brake');
     const rewritten = { finding: '前片约 3mm', risk: 'medium', engine: 'manual', source: 'ai_rewrite' };
-    const ok = await api.as('tech01', '/api/workorders/WO-DEMO-02/rewrite-evidence', { body: { items: [{ evidence_id: brake.id, finding: rewritten }] } });
+    const ok = await api().as('tech01', '/api/workorders/WO-DEMO-02/rewrite-evidence', { body: { items: [{ evidence_id: brake.id, finding: rewritten }] } });
     expect(ok.status).toBe(200);
     expect((await first('WO-DEMO-02', 'brake')).finding).toEqual(rewritten);
     const other = await first('WO-DEMO-01', 'evbattery');
-    const bad = await api.as('tech01', '/api/workorders/WO-DEMO-02/rewrite-evidence', {
+    const bad = await api().as('tech01', '/api/workorders/WO-DEMO-02/rewrite-evidence', {
       body: { items: [{ evidence_id: brake.id, finding: { finding: 'x', risk: 'low' } }, { evidence_id: other.id, finding: { finding: 'y', risk: 'low' } }] },
     });
     expect(bad.status).toBe(404);
     expect((await first('WO-DEMO-02', 'brake')).finding).toEqual(rewritten);
-    expect((await api.as('tech01', '/api/workorders/WO-DEMO-02/rewrite-evidence', { body: { items: [] } })).status).toBe(400);
+    expect((await api().as('tech01', '/api/workorders/WO-DEMO-02/rewrite-evidence', { body: { items: [] } })).status).toBe(400);
   });
 
   it('renames a custom part and moves a fixed part’s evidence to its new custom key', async () => {
-    const moved = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/custom-part/engine`, {
+    const moved = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/custom-part/engine`, {
       method: 'PATCH',
       body: { name: ' 发动机\u0007皮带｜组 ', target_part_key: 'custom_fuel_abc123' },
     });
@@ -193,7 +187,7 @@ describe('evidence records', () => {
     const item = await first('WO-DEMO-02', 'custom_fuel_abc123');
     expect(item.dimension).toBe('自定义部件：发动机皮带 组｜皮带状态');
 
-    await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/custom-part/custom_fuel_abc123`, { method: 'PATCH', body: { name: '正时皮带', target_part_key: '' } });
+    await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/custom-part/custom_fuel_abc123`, { method: 'PATCH', body: { name: '正时皮带', target_part_key: '' } });
     expect((await first('WO-DEMO-02', 'custom_fuel_abc123')).dimension).toBe('自定义部件：正时皮带｜皮带状态');
   });
 
@@ -202,7 +196,7 @@ describe('evidence records', () => {
     ['a fixed part without a target', 'brake', { name: '刹车', target_part_key: '' }, '仅自定义维修部件可以改名。'],
     ['a target that is not a custom key', 'brake', { name: '刹车', target_part_key: '../x' }, '目标部件编号不正确'],
   ])('refuses a rename with %s', async (_name, key, body, detail) => {
-    const res = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/custom-part/${enc(key)}`, { method: 'PATCH', body });
+    const res = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/custom-part/${enc(key)}`, { method: 'PATCH', body });
     expect(res.status).toBe(400);
     expect(res.json.detail).toBe(detail);
   });
@@ -210,11 +204,11 @@ describe('evidence records', () => {
   it('deletes an item together with its file', async () => {
     const made = await upload(form(JPEG, 'image/jpeg', 'x.jpg', { part_key: 'custom_fuel_zz', dimension: '自定义部件：天窗｜整体状况' }));
     const before = storedFiles().length;
-    const res = await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}`, { method: 'DELETE' });
+    const res = await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}`, { method: 'DELETE' });
     expect(res.status).toBe(200);
     expect(storedFiles().length).toBe(before - 1);
-    expect((await api.as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}/content`)).status).toBe(404);
-    expect((await api.as('tech21', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}`, { method: 'DELETE' })).status).toBe(404);
+    expect((await api().as('tech01', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}/content`)).status).toBe(404);
+    expect((await api().as('tech21', `/api/workorders/WO-DEMO-02/evidence/${enc(made.json.id)}`, { method: 'DELETE' })).status).toBe(404);
   });
 
   it.each([
@@ -223,21 +217,21 @@ describe('evidence records', () => {
     ['urgent', '紧急'],
   ])('answers a standard image of level %s with the label of its button', async (level, label) => {
     const photo = await first('WO-DEMO-01', 'charging');
-    const res = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level } });
+    const res = await api().as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level } });
     expect(res.json).toEqual({ part_name: '充电系统', level_label: label });
   });
 
   it('sets a photo as the shop’s standard image', async () => {
     const photo = await first('WO-DEMO-01', 'charging');
-    const res = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'warn' } });
+    const res = await api().as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'warn' } });
     expect(res.json).toEqual({ part_name: '充电系统', level_label: '警示' });
     for (const level of ['toString', '__proto__']) {
-      const odd = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level } });
+      const odd = await api().as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level } });
       expect(odd.status).toBe(400);
     }
-    const bad = await api.as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'bad' } });
+    const bad = await api().as('tech01', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'bad' } });
     expect(bad.status).toBe(400);
-    const foreign = await api.as('tech21', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'warn' } });
+    const foreign = await api().as('tech21', '/api/inspection-standards/from-evidence', { body: { work_order_id: 'WO-DEMO-01', evidence_id: photo.id, level: 'warn' } });
     expect(foreign.status).toBe(404);
   });
 });

@@ -4,8 +4,9 @@ import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
 import { nowSeconds } from '../db';
 import { badRequest, HttpError } from '../httpError';
-import { jsonField, readUploadForm } from '../uploads/multipart';
-import { ensureDemoPhoto, MAX_UPLOAD_BYTES, receiveFile, removeStoredFile, storedPath } from '../uploads/store';
+import { jsonField } from '../uploads/multipart';
+import { MEDIA_FORM_LIMITS, readMediaForm } from '../uploads/mediaForm';
+import { ensureDemoPhoto, removeStoredFile, storedPath } from '../uploads/store';
 import {
   deleteEvidence,
   evidenceRow,
@@ -30,13 +31,6 @@ type EvidenceParams = { Params: { id: string; evidenceId: string } };
 
 // The confirmation names the level as its button does.
 const STANDARD_LEVELS: Record<string, string> = { normal: '正常', warn: '警示', urgent: '紧急' };
-
-/** A client file name is kept only as a label: no folders, no control characters, bounded. */
-export function labelOfFileName(name: string | undefined): string {
-  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters never belong in a label
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120);
-}
 
 export const evidenceRoutes: RouteModule = async (app, ctx) => {
   const { db, settings } = ctx;
@@ -112,17 +106,12 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
 
   // Multipart stays inside this scope so other families keep their own body parsing.
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10 } });
+    await scope.register(multipart, { limits: MEDIA_FORM_LIMITS });
 
     scope.post<OrderParams>('/api/workorders/:id/evidence', async (req) => {
       const staff = requireStaff(req);
       const order = orderForStaff(db, staff, req.params.id);
-      const { fields, file } = await readUploadForm(
-        req,
-        async (part) => ({ ...(await receiveFile(settings.dataDir, part.mimetype, part.file)), originalName: labelOfFileName(part.filename) }),
-        (received) => removeStoredFile(settings.dataDir, received.storedName),
-        '请以 multipart 表单上传证据文件',
-      );
+      const { fields, file } = await readMediaForm(req, settings.dataDir, '请以 multipart 表单上传证据文件');
       try {
         if (!file) throw badRequest('缺少上传文件 file');
         const partKey = (fields.get('part_key') ?? '').trim();

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { staffClient } from '../workorders/testClient';
+import { describe, expect, it } from 'vitest';
+import { useStaffServer } from '../testing/useClientServer';
 
-let server: TestServer;
-let api: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer();
-  api = staffClient(server);
-});
-afterAll(() => server.close());
+const { server, api } = useStaffServer();
 
-const stage = (id: string, to: string, detail = '') => api.as('tech01', `/api/workorders/${id}/stage`, { body: { stage: to, detail } });
-const order = async (id: string) => (await api.as('tech01', `/api/workorders/${id}`)).json;
+const stage = (id: string, to: string, detail = '') => api().as('tech01', `/api/workorders/${id}/stage`, { body: { stage: to, detail } });
+const order = async (id: string) => (await api().as('tech01', `/api/workorders/${id}`)).json;
 const allSteps = (n: number) => [...Array(n).keys()];
 
 describe('stage changes', () => {
@@ -33,14 +26,14 @@ describe('stage changes', () => {
     ['no body fields', {}, 400],
     ['a non-text detail', { stage: 'quote', detail: 5 }, 400],
   ])('refuses %s', async (_name, body, status) => {
-    const res = await api.as('tech01', '/api/workorders/WO-DEMO-02/stage', { body });
+    const res = await api().as('tech01', '/api/workorders/WO-DEMO-02/stage', { body });
     expect(res.status).toBe(status);
     expect(res.json.detail).toBeTruthy();
   });
 
   it('refuses staff of another shop and a missing token', async () => {
-    expect((await api.as('tech21', '/api/workorders/WO-DEMO-02/stage', { body: { stage: 'quote' } })).status).toBe(404);
-    expect((await api.send('/api/workorders/WO-DEMO-02/stage', { body: { stage: 'quote' } })).status).toBe(401);
+    expect((await api().as('tech21', '/api/workorders/WO-DEMO-02/stage', { body: { stage: 'quote' } })).status).toBe(404);
+    expect((await api().send('/api/workorders/WO-DEMO-02/stage', { body: { stage: 'quote' } })).status).toBe(401);
   });
 });
 
@@ -57,10 +50,10 @@ describe('high-voltage gate', () => {
     expect(sheet.ack_note).toMatch(/确认/);
     expect((await order('WO-DEMO-01')).stage).toBe('quote');
 
-    const read = await api.as('tech01', '/api/workorders/WO-DEMO-01/hv-safety');
+    const read = await api().as('tech01', '/api/workorders/WO-DEMO-01/hv-safety');
     expect(read.json).toEqual(sheet);
 
-    const confirm = (body: unknown) => api.as('tech01', '/api/workorders/WO-DEMO-01/hv-safety/confirm', { body });
+    const confirm = (body: unknown) => api().as('tech01', '/api/workorders/WO-DEMO-01/hv-safety/confirm', { body });
     const wrongVersion = await confirm({ version: 'hv-old', confirmed_steps: allSteps(sheet.mandatory_steps.length) });
     expect(wrongVersion.status).toBe(409);
     expect(wrongVersion.json.detail).toBeTruthy();
@@ -75,13 +68,13 @@ describe('high-voltage gate', () => {
     expect(after.stage).toBe('repair');
     expect(after.hv_safety_ack).toMatchObject({ confirmed: true, version: sheet.version, confirmed_at: expect.any(Number) });
     expect(after.timeline.at(-1)).toMatchObject({ title: '进入施工阶段', detail: '客户确认报价' });
-    expect((await api.as('tech01', '/api/workorders/WO-DEMO-01/hv-safety')).json.required).toBe(false);
+    expect((await api().as('tech01', '/api/workorders/WO-DEMO-01/hv-safety')).json.required).toBe(false);
   });
 
   it('gates a hybrid too, and lets other moves pass', async () => {
     const toQuote = await stage('WO-DEMO-07', 'quote');
     expect(toQuote.json).toEqual({ stage: 'quote', hv_safety: null });
-    server.ctx.db.prepare('UPDATE work_orders SET hv_ack_json = NULL WHERE id = ?').run('WO-DEMO-07');
+    server().ctx.db.prepare('UPDATE work_orders SET hv_ack_json = NULL WHERE id = ?').run('WO-DEMO-07');
     const gated = await stage('WO-DEMO-07', 'repair');
     expect(gated.json.stage).toBe('quote');
     expect(gated.json.hv_safety.required).toBe(true);
@@ -89,16 +82,16 @@ describe('high-voltage gate', () => {
 
   it('does not gate a fuel order, whose checklist is not required', async () => {
     expect((await stage('WO-DEMO-02', 'repair')).json).toEqual({ stage: 'repair', hv_safety: null });
-    expect((await api.as('tech01', '/api/workorders/WO-DEMO-02/hv-safety')).json.required).toBe(false);
+    expect((await api().as('tech01', '/api/workorders/WO-DEMO-02/hv-safety')).json.required).toBe(false);
   });
 
   it('drops a held move once the order is moved elsewhere', async () => {
-    server.ctx.db.prepare('UPDATE work_orders SET hv_ack_json = NULL WHERE id = ?').run('WO-DEMO-04');
+    server().ctx.db.prepare('UPDATE work_orders SET hv_ack_json = NULL WHERE id = ?').run('WO-DEMO-04');
     await stage('WO-DEMO-04', 'quote');
     await stage('WO-DEMO-04', 'repair');
     await stage('WO-DEMO-04', 'diagnosis');
-    const sheet = (await api.as('tech01', '/api/workorders/WO-DEMO-04/hv-safety')).json;
-    await api.as('tech01', '/api/workorders/WO-DEMO-04/hv-safety/confirm', {
+    const sheet = (await api().as('tech01', '/api/workorders/WO-DEMO-04/hv-safety')).json;
+    await api().as('tech01', '/api/workorders/WO-DEMO-04/hv-safety/confirm', {
       body: { version: sheet.version, confirmed_steps: allSteps(sheet.mandatory_steps.length) },
     });
     const o = await order('WO-DEMO-04');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createCustomCampaign,
   fetchChurnRisk,
@@ -12,28 +12,24 @@ import {
   sendTask,
   skipTask,
 } from '../../core/api/marketing';
-import { storeSessionToken } from '../../core/session/session';
 import type { OutboxList } from '../../office/marketing/marketingRecords';
 import { setMarketingClock } from '../marketing/clock';
 import { dispatchQueued } from '../marketing/sending';
 import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // The client's own request functions against the real server.
-let server: TestServer;
+const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'mgr01' });
 let http: ReturnType<typeof staffClient>;
-const realFetch = globalThis.fetch;
 
 const shopTime = (hour: number, dayOffset = 0) => {
   const day = new Date(Date.now() + 8 * 3600_000 + dayOffset * 86_400_000).toISOString().slice(0, 10);
   return Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00+08:00`) / 1000;
 };
 
-async function as(username: string): Promise<void> {
-  storeSessionToken(await http.token(username));
-}
+const as = (username: string) => client().signIn(username);
 
 
 const idOf = async (name: string) => {
@@ -42,23 +38,12 @@ const idOf = async (name: string) => {
   if (!row) throw new Error(`no ${name}`);
   return row.customer_id;
 };
-const db = () => server.ctx.db;
+const db = () => server().ctx.db;
 
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  http = staffClient(server);
-  globalThis.fetch = (input, init) => realFetch(new URL(String(input), server.url), init);
-});
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server.close();
-});
-beforeEach(async () => {
-  resetToSeed(server.ctx);
+beforeEach(() => {
   // The reset ends every sign-in.
-  http = staffClient(server);
+  http = staffClient(server());
   setMarketingClock(db(), shopTime(10));
-  await as('mgr01');
 });
 
 describe('access', () => {
@@ -275,7 +260,7 @@ describe('seed and snapshot', () => {
     expect(cells()).toHaveLength(12);
     expect(cells().every((c) => c.n >= 6)).toBe(true);
     const first = ledger();
-    resetToSeed(server.ctx);
+    resetToSeed(server().ctx);
     expect(ledger()).toEqual(first);
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   approveCampaign,
   createInspectionFollowupCampaign,
@@ -14,21 +14,16 @@ import {
   recomputeSegments,
   saveCampaignPlan,
 } from '../../core/api/marketing';
-import { storeSessionToken } from '../../core/session/session';
 import { setMarketingClock } from '../marketing/clock';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // The workbench's request functions against the real server.
-let server: TestServer;
+const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'mgr01' });
 let http: ReturnType<typeof staffClient>;
-const realFetch = globalThis.fetch;
 
-async function as(username: string): Promise<void> {
-  storeSessionToken(await http.token(username));
-}
+const as = (username: string) => client().signIn(username);
 
 
 interface Campaign {
@@ -40,20 +35,9 @@ interface Campaign {
 const campaigns = async () => (await fetchCampaigns()) as unknown as Campaign[];
 const campaign = async (id: string) => (await campaigns()).find((c) => c.id === id);
 
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  http = staffClient(server);
-  globalThis.fetch = (input, init) => realFetch(new URL(String(input), server.url), init);
-});
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server.close();
-});
-beforeEach(async () => {
-  resetToSeed(server.ctx);
-  http = staffClient(server);
-  setMarketingClock(server.ctx.db, Math.floor(Date.now() / 1000));
-  await as('mgr01');
+beforeEach(() => {
+  http = staffClient(server());
+  setMarketingClock(server().ctx.db, Math.floor(Date.now() / 1000));
 });
 
 describe('access', () => {
@@ -119,14 +103,14 @@ describe('campaign steps', () => {
   });
 
   it('fills names, alternates variants and skips customers already waiting', async () => {
-    const pending = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM mkt_tasks WHERE status = 'pending'").get() as { n: number };
+    const pending = server().ctx.db.prepare("SELECT COUNT(*) AS n FROM mkt_tasks WHERE status = 'pending'").get() as { n: number };
     const { created } = await executeCampaign('mc_seed_approved');
-    const rows = server.ctx.db
+    const rows = server().ctx.db
       .prepare("SELECT t.script, c.name FROM mkt_tasks t JOIN customers c ON c.id = t.customer_id WHERE campaign_id = 'mc_seed_approved'")
       .all() as { script: string; name: string }[];
     expect(rows).toHaveLength(Number(created));
     for (const r of rows) expect(r.script.startsWith(`${r.name}您好`)).toBe(true);
-    const again = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM mkt_tasks WHERE status = 'pending'").get() as { n: number };
+    const again = server().ctx.db.prepare("SELECT COUNT(*) AS n FROM mkt_tasks WHERE status = 'pending'").get() as { n: number };
     expect(again.n).toBe(pending.n + Number(created));
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advanceWorkOrderStage,
   fetchEvidence,
@@ -8,26 +8,15 @@ import {
   fetchWorkOrders,
   setWorkOrderAdvisor,
 } from '../../core/api';
-import type { ApiError } from '../../core/records';
-import { clientCallsTo } from '../testing/clientCalls';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientCallsTo>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientCallsTo(server);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
+const { server, client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 
 describe('demo seed behind the order screens', () => {
   it('holds a cancelled EV order, a new car known by its VIN, and keeps WO-DEMO-06 the latest open order', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     const list = await fetchWorkOrders();
     const cancelledEv = list.find((o) => o.id === 'WO-DEMO-41');
     expect(cancelledEv).toMatchObject({ status: 'cancelled', vehicle: { energy_type: 'ev' } });
@@ -40,7 +29,7 @@ describe('demo seed behind the order screens', () => {
   });
 
   it('keeps a voice note of the new car as real WAV audio evidence', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     const audio = (await fetchEvidence('WO-DEMO-42')).filter((item) => item.media_type === 'audio');
     expect(audio).toHaveLength(1);
     const blob = await fetchEvidenceContent('WO-DEMO-42', (audio[0] as { id: string }).id);
@@ -53,9 +42,9 @@ describe('demo seed behind the order screens', () => {
 
 describe('staff list and advisor change', () => {
   it('lists advisor21 only to its own shop', async () => {
-    await client.signInAs('advisor01');
+    await client().signInAs('advisor01');
     expect((await fetchStaff()).map((m) => m.id)).not.toContain('u_advisor21');
-    await client.signInAs('advisor21');
+    await client().signInAs('advisor21');
     const theirs = await fetchStaff();
     expect(theirs.find((m) => m.id === 'u_advisor21')).toMatchObject({ role: 'advisor', shop_id: 'shop_2' });
     expect(theirs.every((m) => m.shop_id === 'shop_2')).toBe(true);
@@ -66,7 +55,7 @@ describe('staff list and advisor change', () => {
     ['an advisor of another shop as the choice', 'mgr01', 'WO-DEMO-02', 'u_advisor21', 400],
     ['an advisor of another shop as the caller', 'advisor21', 'WO-DEMO-02', 'u_advisor21', 404],
   ])('refuses %s', async (_name, user, order, advisorId, status) => {
-    await client.signInAs(user);
+    await client().signInAs(user);
     const refused = await failure(setWorkOrderAdvisor(order, advisorId));
     expect(refused?.status).toBe(status);
     expect(refused?.message).not.toMatch(/^HTTP/);
@@ -74,7 +63,7 @@ describe('staff list and advisor change', () => {
   });
 
   it('keeps an advisor change and tells it in the timeline', async () => {
-    await client.signInAs('advisor01');
+    await client().signInAs('advisor01');
     await setWorkOrderAdvisor('WO-DEMO-42', 'u_mgr01');
     const order = await fetchWorkOrder('WO-DEMO-42');
     expect(order).toMatchObject({ advisor_id: 'u_mgr01', advisor_name: '刘店长' });
@@ -85,10 +74,10 @@ describe('staff list and advisor change', () => {
     ['the staff list', () => fetchStaff(), 'GET', '/api/operations/staff', undefined],
     ['the advisor change', () => setWorkOrderAdvisor('WO-DEMO-02', 'u_advisor01'), 'PATCH', '/api/workorders/WO-DEMO-02/advisor', { advisor_id: 'u_advisor01' }],
   ])('answers 401 for %s without a sign-in', async (_name, call, method, path, body) => {
-    client.signOut();
+    client().signOut();
     // Refused on the device before anything is sent, and by the server when sent anyway.
     expect((await failure(call()))?.status).toBe(401);
-    const sent = await fetch(`${server.url}${path}`, {
+    const sent = await fetch(`${server().url}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -99,7 +88,7 @@ describe('staff list and advisor change', () => {
 
 describe('confirming reception', () => {
   it('moves a received order to inspection with the detail in its timeline, and refuses a cancelled one', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     const answer = await advanceWorkOrderStage('WO-DEMO-06', 'inspection', '维修人员确认接车，车辆进入检测');
     expect(answer).toMatchObject({ stage: 'inspection' });
     const order = await fetchWorkOrder('WO-DEMO-06');

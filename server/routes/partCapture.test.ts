@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advanceWorkOrderStage,
   analyzeImage,
@@ -9,29 +9,18 @@ import {
   updateEvidenceFinding,
   uploadEvidence,
 } from '../../core/api';
-import type { ApiError } from '../../core/records';
-import { clientCallsTo } from '../testing/clientCalls';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
 // The calls of the part capture screen and its verdict tools, made by the client's own functions.
 
-let server: TestServer;
-let client: ReturnType<typeof clientCallsTo>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientCallsTo(server);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
+const { client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const jpeg = (name = '盘面.jpg') => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(7)])], name, { type: 'image/jpeg' });
 
 describe('part capture calls', () => {
   it('uploads a photo, gets no model answer, and stores a model finding only when asked', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     const item = await uploadEvidence('WO-DEMO-06', jpeg(), { partKey: 'brake', dimension: '盘面状况' });
     expect(item).toMatchObject({ part_key: 'brake', dimension: '盘面状况', media_type: 'image', uploaded_by: 'u_tech01', finding: null });
     const answer = await analyzeImage('part', 'AAAA', 'image/jpeg', '刹车盘 / 片 - 盘面状况');
@@ -44,7 +33,7 @@ describe('part capture calls', () => {
   });
 
   it('completes a typed DOT code by the tyre-age rule and refuses an impossible week with its reason', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     const item = await uploadEvidence('WO-DEMO-06', jpeg('dot.jpg'), { partKey: 'tire', dimension: '左前轮·生产周期 DOT' });
     expect(await failure(updateEvidenceFinding('WO-DEMO-06', item.id, { dot_code: '125', engine: 'manual' }))).toEqual({
       status: 400,
@@ -56,7 +45,7 @@ describe('part capture calls', () => {
   });
 
   it('rewrites all findings or none, and has no rewrite without a model', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     expect(await rewriteText({ part: '刹车盘 / 片', finding: 'a', detail: '', suggestion: '', hint: '渗油' })).toBeNull();
     const a = await uploadEvidence('WO-DEMO-06', jpeg('a.jpg'), { partKey: 'brake', dimension: '刹车片厚度' });
     const rewritten = { finding: '刹车片渗油', risk: 'medium', engine: 'manual', source: 'ai_rewrite', detail: '', suggestion: '', part: '', risk_if_ignored: '' };
@@ -67,7 +56,7 @@ describe('part capture calls', () => {
   });
 
   it('answers the standard image with the pressed label and moves a reception order to inspection', async () => {
-    await client.signInAs('tech01');
+    await client().signInAs('tech01');
     const item = await uploadEvidence('WO-DEMO-06', jpeg('std.jpg'), { partKey: 'brake', dimension: '卡钳与管路' });
     expect(await createStandardFromEvidence('WO-DEMO-06', item.id, 'urgent')).toEqual({ part_name: '刹车盘 / 片', level_label: '紧急' });
     const moved = await advanceWorkOrderStage('WO-DEMO-06', 'inspection', '逐部位拍照检测已开始，检测结论已保存');
@@ -75,9 +64,9 @@ describe('part capture calls', () => {
   });
 
   it('keeps other shops out and refuses without a sign-in', async () => {
-    await client.signInAs('tech21');
+    await client().signInAs('tech21');
     expect((await failure(uploadEvidence('WO-DEMO-06', jpeg(), { partKey: 'brake', dimension: '盘面状况' })))?.status).toBe(404);
-    client.signOut();
+    client().signOut();
     expect((await failure(uploadEvidence('WO-DEMO-06', jpeg(), { partKey: 'brake', dimension: '盘面状况' })))?.status).toBe(401);
   });
 });

@@ -1,23 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearerCalls } from '../testing/bearerCalls';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
-const tokens: Record<string, string> = {};
-
-async function call(method: string, url: string, who: string | null, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (who) headers.Authorization = `Bearer ${tokens[who]}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(server.url + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function signIn(username: string) {
-  const res = await call('POST', '/api/auth/login', null, { username, password: server.settings.seedPassword });
-  tokens[username] = String(res.body.token);
-}
+const { tokens, call, signIn } = bearerCalls(() => server);
 
 const subscriptionsOf = (staffId: string) =>
   server.ctx.db.prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE staff_id = ? ORDER BY endpoint').all(staffId);

@@ -2,19 +2,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readPdf } from '../testing/pdfText';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useStaffServer } from '../testing/useClientServer';
 import { demoPng } from '../uploads/demoImage';
-import { enc, staffClient } from '../workorders/testClient';
+import { enc } from '../workorders/testClient';
 
-let server: TestServer;
-let raw: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer();
-  raw = staffClient(server);
-});
-afterAll(() => server.close());
+const { server, api: raw } = useStaffServer();
 
 const QC_ORDER = 'WO-DEMO-05';
 const SIGNATURE = `data:image/png;base64,${demoPng([30, 40, 60], 32).toString('base64')}`;
@@ -29,7 +23,7 @@ const record = {
   signature_data: SIGNATURE,
 };
 const telemetry = (kind: string, result: string) =>
-  raw.as('tech01', `/api/operations/workorders/${QC_ORDER}/telemetry`, { body: { kind, payload: { result, recorded_by: '王质检' }, source: 'manual_qc' } });
+  raw().as('tech01', `/api/operations/workorders/${QC_ORDER}/telemetry`, { body: { kind, payload: { result, recorded_by: '王质检' }, source: 'manual_qc' } });
 
 describe('QC sheet PDF', () => {
   // Built by hand: the page environment's form objects do not reach the server's own fetch.
@@ -42,9 +36,9 @@ describe('QC sheet PDF', () => {
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await fetch(`${server.url}/api/workorders/${enc(orderId)}/evidence`, {
+    const res = await fetch(`${server().url}/api/workorders/${enc(orderId)}/evidence`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${await raw.token('tech01')}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { authorization: `Bearer ${await raw().token('tech01')}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
       body: new Uint8Array(body),
     });
     expect(res.status).toBe(200);
@@ -56,16 +50,16 @@ describe('QC sheet PDF', () => {
     await telemetry('torque', '轮毂螺栓 103/105 N·m');
     await uploadQualityPhoto(demoPng([200, 30, 30], 48), 'image/png', 'qc-photo.png');
     await uploadQualityPhoto(Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0]), 'video/webm', 'qc-clip.webm');
-    expect((await raw.as('tech01', `/api/workorders/${QC_ORDER}/quality`, { body: record })).status).toBe(200);
+    expect((await raw().as('tech01', `/api/workorders/${QC_ORDER}/quality`, { body: record })).status).toBe(200);
 
-    const res = await raw.as('tech01', `/api/operations/workorders/${QC_ORDER}/quality.pdf`);
+    const res = await raw().as('tech01', `/api/operations/workorders/${QC_ORDER}/quality.pdf`);
     expect(res.headers.get('content-type')).toBe('application/pdf');
     expect(res.headers.get('content-disposition')).toMatch(/^attachment;.*filename\*=UTF-8''/);
     expect(decodeURIComponent(res.headers.get('content-disposition')!.split("''")[1]!)).toMatch(/^质检单-.+\.pdf$/);
-    const inline = await raw.as('tech01', `/api/operations/workorders/${QC_ORDER}/quality.pdf?inline=1`);
+    const inline = await raw().as('tech01', `/api/operations/workorders/${QC_ORDER}/quality.pdf?inline=1`);
     expect(inline.headers.get('content-disposition')).toMatch(/^inline;/);
 
-    const bytes = Buffer.from(await (await fetch(server.url + `/api/operations/workorders/${QC_ORDER}/quality.pdf`, { headers: { authorization: `Bearer ${await raw.token('tech01')}` } })).arrayBuffer());
+    const bytes = Buffer.from(await (await fetch(server().url + `/api/operations/workorders/${QC_ORDER}/quality.pdf`, { headers: { authorization: `Bearer ${await raw().token('tech01')}` } })).arrayBuffer());
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     const reading = readPdf(bytes);
     for (const text of ['车辆质检单', `工单：${QC_ORDER}`, '质检员：王质检', '施工技师：张师傅', '1. 施工与报价一致性', '实测：实测 1：合格。', '责任人：王质检', '责任人：李工', '城市路况 5 km，无异响。', '轮毂螺栓 103/105 N·m', '视频：qc-clip.webm']) {
@@ -99,8 +93,8 @@ describe('QC sheet PDF', () => {
   it('embeds at most eight photos and names the rest, so the sheet stays small enough for the native shell', async () => {
     const order = 'WO-DEMO-07';
     for (let i = 1; i <= 9; i += 1) await uploadQualityPhoto(demoPng([i * 20, 60, 90], 40), 'image/png', `p${i}.png`, order);
-    expect((await raw.as('tech01', `/api/workorders/${order}/quality`, { body: record })).status).toBe(200);
-    const res = await fetch(server.url + `/api/operations/workorders/${order}/quality.pdf`, { headers: { authorization: `Bearer ${await raw.token('tech01')}` } });
+    expect((await raw().as('tech01', `/api/workorders/${order}/quality`, { body: record })).status).toBe(200);
+    const res = await fetch(server().url + `/api/operations/workorders/${order}/quality.pdf`, { headers: { authorization: `Bearer ${await raw().token('tech01')}` } });
     const reading = readPdf(Buffer.from(await res.arrayBuffer()));
     // The signature and eight photos.
     expect(reading.imageCount).toBe(9);

@@ -1,21 +1,11 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { learnQuoteTemplate, resolveQuoteTemplate, type ApiError, type QuoteTemplateLesson } from '../../core/api';
-import { clientAgainst } from '../testing/clientSession';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { describe, expect, it } from 'vitest';
+import { learnQuoteTemplate, resolveQuoteTemplate, type QuoteTemplateLesson } from '../../core/api';
+import { useClientServer } from '../testing/useClientServer';
+import { errorOrNull as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
+const { server, client } = useClientServer();
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as ApiError);
 
 const lesson = (items: QuoteTemplateLesson['items'], title = '朗逸发动机大修'): QuoteTemplateLesson => ({ service_key: 'engine_overhaul', title, items });
 const line = (fields: Partial<QuoteTemplateLesson['items'][number]> = {}) => ({
@@ -24,7 +14,7 @@ const line = (fields: Partial<QuoteTemplateLesson['items'][number]> = {}) => ({
 
 describe('engine overhaul templates', () => {
   it('offers the reference list, without review only to an N20 engine', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     const bmw = await resolveQuoteTemplate('WO-DEMO-09');
     expect(bmw).toMatchObject({
       source_label: '宝马 N20 发动机大修参考清单', requires_review: false, item_count: 48, vehicle: { brand: '宝马', model: '320Li', engine: 'N20 2.0T 涡轮增压' },
@@ -38,7 +28,7 @@ describe('engine overhaul templates', () => {
   });
 
   it('learns the exact vehicle, answers it first, falls back to it for a similar car, and keeps it from other shops', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     const first = await learnQuoteTemplate('WO-DEMO-02', lesson([line()]));
     expect(first).toMatchObject({ source_type: 'learned', requires_review: false, item_count: 1, total: 231, title: '朗逸发动机大修', vehicle: { brand: '大众', model: '朗逸' } });
     const second = await learnQuoteTemplate('WO-DEMO-02', lesson([line(), line({ sku: 'OH-2', name: '活塞环', quantity: 4, unit_price: 80, labor_price: 0 })]));
@@ -46,15 +36,15 @@ describe('engine overhaul templates', () => {
     expect(await resolveQuoteTemplate('WO-DEMO-02')).toEqual(second);
 
     // Another model of the same brand gets the shop's template, marked for review.
-    server.ctx.db.prepare("UPDATE vehicles SET model = '朗逸 Plus' WHERE vin = 'LSVAU2182M2183451'").run();
+    server().ctx.db.prepare("UPDATE vehicles SET model = '朗逸 Plus' WHERE vin = 'LSVAU2182M2183451'").run();
     try {
       const similar = await resolveQuoteTemplate('WO-DEMO-02');
       expect([similar.id, similar.source_type, similar.requires_review, similar.vehicle?.model]).toEqual([second.id, 'learned', true, '朗逸 Plus']);
     } finally {
-      server.ctx.db.prepare("UPDATE vehicles SET model = '朗逸' WHERE vin = 'LSVAU2182M2183451'").run();
+      server().ctx.db.prepare("UPDATE vehicles SET model = '朗逸' WHERE vin = 'LSVAU2182M2183451'").run();
     }
 
-    await client.signIn('advisor21');
+    await client().signIn('advisor21');
     const theirs = await resolveQuoteTemplate('WO-DEMO-21');
     expect(theirs.source_type).not.toBe('learned');
     expect((await failure(resolveQuoteTemplate('WO-DEMO-02')))?.status).toBe(404);
@@ -75,7 +65,7 @@ describe('engine overhaul templates', () => {
     ['a price as text', lesson([line({ labor_price: '30' as unknown as number })])],
     ['a note over 256 characters', lesson([line({ note: '注'.repeat(257) })])],
   ])('refuses to learn %s', async (_case, body) => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     const error = await failure(learnQuoteTemplate('WO-DEMO-09', body as QuoteTemplateLesson));
     expect(error?.status).toBe(400);
     expect(error?.message).toMatch(/[\u4e00-\u9fff]/);
@@ -87,8 +77,8 @@ describe('engine overhaul templates', () => {
     ["another shop's order", 'advisor21', 'WO-DEMO-09', 'engine_overhaul', 404],
     ['no sign-in', '', 'WO-DEMO-09', 'engine_overhaul', 401],
   ])('refuses to resolve with %s', async (_case, user, id, key, status) => {
-    if (user) await client.signIn(user);
-    else client.signOut();
+    if (user) await client().signIn(user);
+    else client().signOut();
     const error = await failure(resolveQuoteTemplate(id, key));
     expect(error?.status).toBe(status);
     if (status !== 401) expect(error?.message).toMatch(/[\u4e00-\u9fff]/);

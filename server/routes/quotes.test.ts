@@ -1,24 +1,14 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiError, QuoteBid } from '../../core/api';
+import { describe, expect, it } from 'vitest';
+import type { QuoteBid } from '../../core/api';
 import { advanceWorkOrderStage, confirmQuote, fetchQuoteRequests, fetchWorkOrder, saveQuote, submitQuoteBid } from '../../core/api';
 import type { StoredQuote } from '../../core/records';
 import { sendJson } from '../../core/api/json';
-import { clientAgainst } from '../testing/clientSession';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
+import { errorOrNull as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
+const { client } = useClientServer();
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as ApiError);
 const refusal = async (promise: Promise<unknown>) => {
   const error = await failure(promise);
   return [error?.status, error?.message];
@@ -43,7 +33,7 @@ function quote(prices: number[], status: 'sent' | 'confirmed', base: number): St
 
 describe('quote save and confirmation', () => {
   it('walks one order through saves and confirmations', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     const id = 'WO-DEMO-02';
     expect((await fetchWorkOrder(id)).stage).toBe('inspection');
 
@@ -87,7 +77,7 @@ describe('quote save and confirmation', () => {
     ['a fractional base revision', { ...quote([100], 'sent', 0), base_revision: 1.5 }, 'base_revision 必须是不小于 0 的整数'],
     ['201 items', quote(Array.from({ length: 201 }, () => 1), 'sent', 0), '报价项目过多（最多 200 项）'],
   ])('refuses a save with %s', async (_case, body, detail) => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect(await refusal(saveQuote('WO-DEMO-03', body as StoredQuote))).toEqual([400, detail]);
   });
 
@@ -95,19 +85,19 @@ describe('quote save and confirmation', () => {
     ['another method', { revision: 1, method: 'sms', attested: true }, '确认方式必须是员工核验车主签字或确认码（staff_attestation）'],
     ['no attestation', { revision: 1, method: 'staff_attestation', attested: false }, '请先核验车主签字或一次性确认码'],
   ])('refuses a confirmation with %s', async (_case, body, detail) => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect(await refusal(sendJson('POST', '/api/workorders/WO-DEMO-01/quote/confirm', body))).toEqual([400, detail]);
   });
 
   it('keeps other shops, cancelled orders, unquoted orders and strangers out', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect((await failure(saveQuote('WO-DEMO-21', quote([100], 'sent', 0))))?.status).toBe(404);
     expect(await refusal(saveQuote('WO-DEMO-41', quote([100], 'sent', 0)))).toEqual([409, '工单已取消，不能保存报价']);
     expect(await refusal(confirmQuote('WO-DEMO-06', 0))).toEqual([409, '该工单还没有保存的报价，请先保存报价']);
     // A seeded quote kept before revisions were counted is revision 1, and confirming leaves the stage.
     const seeded = await confirmQuote('WO-DEMO-01', 1);
     expect([seeded.quote_status, seeded.stage]).toEqual(['confirmed', 'quote']);
-    client.signOut();
+    client().signOut();
     expect((await failure(saveQuote('WO-DEMO-03', quote([100], 'sent', 0))))?.status).toBe(401);
   });
 });
@@ -116,7 +106,7 @@ describe('owners\u2019 local quote requests', () => {
   const bid: QuoteBid = { options: [{ grade: 'salvage', parts_cost: 300, labor_cost: 0, eta_days: 2, note: '' }], note: '到店免检测费' };
 
   it('lists the shop\u2019s requests newest first with only its own bid and orders', async () => {
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     const mine = await fetchQuoteRequests();
     expect(mine.map((r) => [r.id, r.status, r.competing_bids, r.selected_my_shop, r.work_order_id])).toEqual([
       ['RFQ-DEMO-01', 'open', 2, false, ''],
@@ -137,14 +127,14 @@ describe('owners\u2019 local quote requests', () => {
     expect(mine[1]?.detail.causes).toContain(42);
     expect(JSON.stringify(mine)).not.toMatch(/WO-DEMO-21|"parts_cost":390|何静/);
 
-    await client.signIn('advisor21');
+    await client().signIn('advisor21');
     const theirs = await fetchQuoteRequests();
     expect(theirs.find((r) => r.id === 'RFQ-DEMO-04')).toMatchObject({ selected_my_shop: true, work_order_id: 'WO-DEMO-21' });
     expect(JSON.stringify(theirs)).not.toMatch(/WO-DEMO-09|680|王芳/);
   });
 
   it('creates and replaces the shop\u2019s one bid', async () => {
-    await client.signIn('mgr01');
+    await client().signIn('mgr01');
     const created = await submitQuoteBid('RFQ-DEMO-02', bid);
     expect([created.competing_bids, created.my_bid]).toEqual([1, { ...bid, quoted_by_name: '刘店长' }]);
     const replaced = await submitQuoteBid('RFQ-DEMO-02', { options: [{ grade: 'oem', parts_cost: 900.5, labor_cost: 100, eta_days: 0.5, note: '原厂' }], note: '' });
@@ -161,12 +151,12 @@ describe('owners\u2019 local quote requests', () => {
     ['a 61-character option note', { options: [{ ...bid.options[0]!, note: '注'.repeat(61) }], note: '' }, '档次说明过长（最多 60 个字符）'],
     ['a 101-character note', { ...bid, note: '注'.repeat(101) }, '整单备注过长（最多 100 个字符）'],
   ])('refuses a bid with %s', async (_case, body, detail) => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect(await refusal(submitQuoteBid('RFQ-DEMO-01', body as QuoteBid))).toEqual([400, detail]);
   });
 
   it('refuses ended and unknown requests', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect(await refusal(submitQuoteBid('RFQ-DEMO-05', bid))).toEqual([409, '该询价单已结束，不能再报价']);
     expect(await refusal(submitQuoteBid('RFQ-DEMO-03', bid))).toEqual([409, '该询价单已结束，不能再报价']);
     expect(await refusal(submitQuoteBid('RFQ-NOPE', bid))).toEqual([404, '未找到该询价单']);

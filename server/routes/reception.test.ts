@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createIntake, fetchEvidence, fetchStaff, lookupVin, uploadEvidence, type WorkOrderIntake } from '../../core/api';
-import type { ApiError, Finding } from '../../core/records';
-import { clientCallsTo } from '../testing/clientCalls';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import type { Finding } from '../../core/records';
+import { useCallsServer } from '../testing/useClientServer';
+import { failureOrNull as failure } from '../testing/refusal';
 
 // The reception screen's calls, through the client's own request functions.
-let server: TestServer;
-let client: ReturnType<typeof clientCallsTo>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientCallsTo(server);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
+const { client } = useCallsServer();
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 const NEW_VIN = 'LGWEF4A57NE123457';
 const INTAKE: WorkOrderIntake = {
   customer_name: '接待测试', phone: '13700002222', plate: '', vin: NEW_VIN, brand: '哈弗', model: 'H6', year: 2022, mileage: 0,
@@ -26,7 +16,7 @@ const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'walkaro
 
 describe('reception calls', () => {
   it('creates the order, stores photo and clip findings as sent, and knows the new car by its VIN in this shop only', async () => {
-    await client.signInAs('advisor01');
+    await client().signInAs('advisor01');
     const staff = await fetchStaff();
     expect(staff.some((m) => m.role === 'advisor' && m.shop_id === 'shop_1')).toBe(true);
     const order = await createIntake(INTAKE);
@@ -43,17 +33,17 @@ describe('reception calls', () => {
     ]);
 
     expect(await lookupVin(NEW_VIN)).toMatchObject({ matched: true, lookup: 'vehicle_archive', brand: '哈弗', model: 'H6' });
-    await client.signInAs('tech21');
+    await client().signInAs('tech21');
     expect(await lookupVin(NEW_VIN)).toMatchObject({ matched: false });
     expect(await failure(uploadEvidence(order.id, jpeg(), { partKey: 'reception' }))).toMatchObject({ status: 404 });
   });
 
   it('refuses a bad intake in Chinese and a call without sign-in', async () => {
-    await client.signInAs('advisor01');
+    await client().signInAs('advisor01');
     const refused = await failure(createIntake({ ...INTAKE, customer_name: '' }));
     expect(refused?.status).toBe(400);
     expect(refused?.message).toMatch(/[\u4e00-\u9fa5]/);
-    client.signOut();
+    client().signOut();
     expect(await failure(createIntake(INTAKE))).toMatchObject({ status: 401 });
   });
 });

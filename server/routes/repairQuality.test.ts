@@ -1,30 +1,16 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fetchQuality, fetchQualityPdf, fetchRepairPlan, fetchShopBoard, saveQuality, saveRepairProgress, saveTelemetry } from '../../core/api';
 import type { QualityRecord } from '../../core/api';
-import { clientAgainst } from '../testing/clientSession';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { demoPng } from '../uploads/demoImage';
 import { staffClient } from '../workorders/testClient';
 import { refusalOf as refusal } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
+const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'tech01' });
 let raw: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true });
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
 beforeEach(async () => {
-  resetToSeed(server.ctx);
-  client.forgetTokens();
-  raw = staffClient(server);
-  await client.signIn('tech01');
+  raw = staffClient(server());
 });
 
 const REPAIR_ORDER = 'WO-DEMO-04';
@@ -121,7 +107,7 @@ describe('quality record', () => {
   });
 
   it('feeds the shop board its average score and high rework risks', async () => {
-    await client.signIn('mgr01');
+    await client().signIn('mgr01');
     await saveQuality(QC_ORDER, record({ score: 80, rework_risk: 'high' }));
     await saveQuality('WO-DEMO-07', record({ score: 100 }));
     expect((await fetchShopBoard()).kpis).toMatchObject({ avg_quality: 90, rework_high: 1 });

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/request';
 import { createReportShare } from '../../core/api/workOrderOps';
 import { fetchReportPdf } from '../../core/api/downloads';
 import { clearSession, storeSessionToken } from '../../core/session';
 import { readPdf, type PdfReading } from '../testing/pdfText';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useStaffServer } from '../testing/useClientServer';
 import { demoPng } from '../uploads/demoImage';
 import type * as ReportPdf from '../workorders/reportPdf';
 import { reportPdfInput, type ReportPdfInput } from '../workorders/reportPdf';
 import type { WorkOrderRow } from '../workorders/repository';
-import { enc, staffClient } from '../workorders/testClient';
+import { enc } from '../workorders/testClient';
 
 // Lets one test make the drawing fail; every other request draws for real.
 const drawing = vi.hoisted(() => ({ fail: false }));
@@ -21,19 +21,13 @@ vi.mock('../workorders/reportPdf', async (original) => {
   };
 });
 
-let server: TestServer;
-let api: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer();
-  api = staffClient(server);
-});
-afterAll(() => server.close());
+const { server, api } = useStaffServer();
 
 const pdfPath = (orderId: string) => `/api/operations/workorders/${enc(orderId)}/report.pdf`;
 
 async function getPdf(orderId: string, user: string | null = 'tech01') {
-  const headers: Record<string, string> = user ? { authorization: `Bearer ${await api.token(user)}` } : {};
-  const res = await fetch(server.url + pdfPath(orderId), { headers });
+  const headers: Record<string, string> = user ? { authorization: `Bearer ${await api().token(user)}` } : {};
+  const res = await fetch(server().url + pdfPath(orderId), { headers });
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -48,7 +42,7 @@ function upload(orderId: string, bytes: Buffer, type: string, name: string, part
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   form.append('part_key', partKey);
   form.append('dimension', dimension);
-  return api.as('tech01', `/api/workorders/${enc(orderId)}/evidence`, { form });
+  return api().as('tech01', `/api/workorders/${enc(orderId)}/evidence`, { form });
 }
 
 /** Lines in the order they are drawn, as far as they are found at all. */
@@ -148,18 +142,18 @@ describe('inspection report PDF', () => {
   });
 
   it('dates the report in Shanghai time', () => {
-    const row = server.ctx.db.prepare("SELECT * FROM work_orders WHERE id = 'WO-DEMO-02'").get() as WorkOrderRow;
-    const input = reportPdfInput(server.ctx.db, row, server.settings.dataDir, Date.UTC(2026, 0, 1, 16, 30, 5));
+    const row = server().ctx.db.prepare("SELECT * FROM work_orders WHERE id = 'WO-DEMO-02'").get() as WorkOrderRow;
+    const input = reportPdfInput(server().ctx.db, row, server().settings.dataDir, Date.UTC(2026, 0, 1, 16, 30, 5));
     expect(input.generatedAt).toBe('2026/1/2 00:30:05');
   });
 });
 
 describe('report requests of the client', () => {
   beforeAll(async () => {
-    storeSessionToken(await api.token('tech01'));
+    storeSessionToken(await api().token('tech01'));
     const realFetch = globalThis.fetch;
     globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      realFetch(typeof input === 'string' && input.startsWith('/') ? server.url + input : input, init)) as typeof fetch;
+      realFetch(typeof input === 'string' && input.startsWith('/') ? server().url + input : input, init)) as typeof fetch;
     return () => {
       globalThis.fetch = realFetch;
       clearSession();

@@ -1,13 +1,11 @@
-import crypto from 'node:crypto';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
 import { nowSeconds } from '../db';
-import { sha256Hex } from '../workorders/ids';
 import { orderForStaff, type WorkOrderRow } from '../workorders/repository';
 import { pageShell, reportPage } from '../workorders/sharePage';
+import { createShareLink, findShareLink } from '../workorders/shareLinks';
 import { prepared } from '../statements';
 
-const REPORT_LINK_SECONDS = 24 * 3600;
 /** Where owners open a shared report; outside /api/, so no sign-in is asked. */
 export const SHARE_PAGE_PREFIX = '/share/report/';
 
@@ -15,18 +13,7 @@ export const shareLinkRoutes: RouteModule = (app, { db }) => {
   app.post<{ Params: { id: string } }>('/api/operations/workorders/:id/report-share', async (req) => {
     const staff = requireStaff(req);
     const order = orderForStaff(db, staff, req.params.id);
-    // Only the hash is kept, so the database alone never yields a working link.
-    const token = crypto.randomBytes(24).toString('base64url');
-    const at = nowSeconds();
-    const expiresAt = at + REPORT_LINK_SECONDS;
-    prepared(db, 'INSERT INTO share_links (token_hash, work_order_id, kind, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      sha256Hex(token),
-      order.id,
-      'report',
-      staff.id,
-      at,
-      expiresAt,
-    );
+    const { token, expiresAt } = createShareLink(db, order.id, 'report', staff.id, nowSeconds());
     return { url: `${SHARE_PAGE_PREFIX}${token}`, expires_at: expiresAt };
   });
 
@@ -36,8 +23,7 @@ export const shareLinkRoutes: RouteModule = (app, { db }) => {
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     reply.type('text/html; charset=utf-8');
-    const link = prepared(db, "SELECT work_order_id, expires_at FROM share_links WHERE token_hash = ? AND kind = 'report'")
-      .get(sha256Hex(req.params.token)) as { work_order_id: string; expires_at: number } | undefined;
+    const link = findShareLink(db, req.params.token, 'report');
     if (!link) return reply.status(404).send(pageShell('链接无效', '<h1>链接无效</h1><p>该报告链接不存在，请向门店索取新的链接。</p>'));
     if (link.expires_at <= nowSeconds()) {
       return reply.status(410).send(pageShell('链接已过期', '<h1>链接已过期</h1><p>报告链接有效期为 24 小时，请向门店索取新的链接。</p>'));

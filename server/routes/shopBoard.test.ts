@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   assignWorkOrder,
   autoAssignWorkOrder,
@@ -16,32 +16,17 @@ import {
   updateTechnician,
 } from '../../core/api';
 import { addBoardFeed } from '../reports/boardFeeds';
-import { clientAgainst } from '../testing/clientSession';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalOf as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
+const { server, client } = useClientServer({ freshAs: 'mgr01' });
 let raw: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientAgainst(server);
-  raw = staffClient(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
 beforeEach(async () => {
-  resetToSeed(server.ctx);
-  client.forgetTokens();
-  raw = staffClient(server);
-  await client.signIn('mgr01');
+  raw = staffClient(server());
 });
 
-const db = () => server.ctx.db;
+const db = () => server().ctx.db;
 const today = () => new Date().toISOString().slice(0, 10);
 const dayOffset = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
@@ -54,7 +39,7 @@ describe('manager-only families', () => {
     ['a rule assignment', () => autoAssignWorkOrder('WO-DEMO-06')],
     ['the inspection workbook', () => downloadInspectionDailyXlsx(today())],
   ])('refuses %s to a technician with a detail', async (_name, call) => {
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     const refused = await failure(call());
     expect(refused.status).toBe(403);
     expect(refused.message).toContain('店长及以上');
@@ -181,9 +166,9 @@ describe('dispatch', () => {
     const none = await failure(autoAssignWorkOrder('WO-DEMO-06'));
     expect(none).toEqual({ status: 409, message: expect.stringContaining('暂无符合条件的维修技师') });
 
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     await reportPresence();
-    await client.signIn('mgr01');
+    await client().signIn('mgr01');
     // Room for one more order under the limit.
     await updateTechnician('u_tech01', { max_active_orders: 6 });
     db().prepare("UPDATE work_orders SET technician_id = '', technician_name = '' WHERE id = 'WO-DEMO-02'").run();
@@ -251,7 +236,7 @@ describe('inspection workbook', () => {
 
 describe('staff records', () => {
   it('answers the caller’s shift today, certifications and courses', async () => {
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     const [shift] = await fetchStaffSchedules(today(), 'u_tech01');
     expect(shift).toMatchObject({ shift_start: '08:30', shift_end: '17:30', workstation: 'A2 新能源工位' });
     expect(await fetchStaffSchedules()).toHaveLength(1);
@@ -280,7 +265,7 @@ describe('staff records', () => {
   });
 
   it('records a completion once, and only for a known course', async () => {
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     const [course] = await fetchTraining();
     await completeTraining(course!.id);
     const first = (await fetchTraining())[0]!;
@@ -291,7 +276,7 @@ describe('staff records', () => {
     const unattested = await raw.as('tech01', `/api/operations/staff/training/${course!.id}/complete`, { body: { self_attested: false } });
     expect(unattested.status).toBe(400);
     // Another member's list is untouched.
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     expect((await fetchTraining())[0]!.status).toBe('pending');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   claimRescue,
   claimSupportTicket,
@@ -10,27 +10,11 @@ import {
   resolveSupportTicket,
 } from '../../core/api';
 import { addOwnerMessage } from '../support/store';
-import { clientAgainst } from '../testing/clientSession';
-import { resetToSeed } from '../testMode';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
 import { refusalOf as failure } from '../testing/refusal';
 
-let server: TestServer;
-let client: ReturnType<typeof clientAgainst>;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = clientAgainst(server);
-});
-afterAll(async () => {
-  client.restore();
-  await server.close();
-});
-beforeEach(async () => {
-  resetToSeed(server.ctx);
-  client.forgetTokens();
-  await client.signIn('tech01');
-});
+const { server, client } = useClientServer({ freshAs: 'tech01' });
 
 
 describe('support queue and chat', () => {
@@ -43,7 +27,7 @@ describe('support queue and chat', () => {
     expect((await fetchSupportMessages(wechat!.id)).messages.some((m) => m.sender_type === 'system')).toBe(true);
 
     await claimSupportTicket('st_demo_contact');
-    addOwnerMessage(server.ctx.db, 'st_demo_contact', '周六上午可以吗?');
+    addOwnerMessage(server().ctx.db, 'st_demo_contact', '周六上午可以吗?');
     await postSupportMessage('st_demo_contact', '  可以,已为您改到周六 9 点  ');
     const chat = (await fetchSupportMessages('st_demo_contact')).messages;
     expect(chat.map((m) => [m.sender_type, m.body])).toEqual([
@@ -71,16 +55,16 @@ describe('support queue and chat', () => {
   });
 
   it('lets the holder claim again and keeps another shop out', async () => {
-    await client.signIn('advisor01');
+    await client().signIn('advisor01');
     await expect(claimSupportTicket('st_demo_wechat')).resolves.toBeTruthy();
-    await client.signIn('advisor21');
+    await client().signIn('advisor21');
     expect(await fetchSupportQueue()).toEqual([]);
     expect((await failure(fetchSupportMessages('st_demo_wechat'))).status).toBe(404);
     expect((await failure(resolveSupportTicket('st_demo_wechat'))).status).toBe(404);
   });
 
   it('answers 401 without a token', async () => {
-    const raw = staffClient(server);
+    const raw = staffClient(server());
     for (const path of ['/api/operations/support-queue', '/api/operations/rescue-queue', '/api/operations/support/st_demo_ai/messages']) {
       expect((await raw.send(path)).status).toBe(401);
     }
@@ -114,16 +98,16 @@ describe('rescue dispatch', () => {
   });
 
   it('refuses a technician without a phone', async () => {
-    server.ctx.db.prepare("UPDATE staff SET phone = ' ' WHERE id = 'u_tech01'").run();
+    server().ctx.db.prepare("UPDATE staff SET phone = ' ' WHERE id = 'u_tech01'").run();
     expect((await failure(claimRescue('rr_demo_battery', { technician_user_id: 'u_tech01', eta_minutes: 20 }))).status).toBe(400);
   });
 
   it('routes a rescue without a shop to the shop that dispatches it', async () => {
-    await client.signIn('advisor21');
+    await client().signIn('advisor21');
     expect((await fetchRescueQueue()).map((r) => r.id)).toEqual(['rr_demo_tyre']);
     expect((await failure(claimRescue('rr_demo_battery', { technician_user_id: 'u_tech21', eta_minutes: 20 }))).status).toBe(404);
     await claimRescue('rr_demo_tyre', { technician_user_id: 'u_tech21', eta_minutes: 40 });
-    await client.signIn('tech01');
+    await client().signIn('tech01');
     expect((await fetchRescueQueue()).map((r) => r.id)).toEqual(['rr_demo_battery']);
   });
 });

@@ -1,38 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { lookupVin } from '../../core/api';
-import type { ApiError } from '../../core/records';
-import { clientCallsTo } from '../testing/clientCalls';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { useCallsServer } from '../testing/useClientServer';
 import { staffClient } from '../workorders/testClient';
+import { failureOrNull as failure } from '../testing/refusal';
 
 // The client's own lookup against the real server.
 
-let server: TestServer;
+const { server, client } = useCallsServer();
 let api: ReturnType<typeof staffClient>;
-let client: ReturnType<typeof clientCallsTo>;
 const ARCHIVED_ONLY = 'LSGKB54H8JA000017';
 
 beforeAll(async () => {
-  server = await startTestServer();
-  api = staffClient(server);
-  client = clientCallsTo(server);
+  api = staffClient(server());
   // A vehicle of shop_1 whose VIN no VIN table holds.
-  const customer = server.ctx.db.prepare("SELECT customer_id FROM vehicles WHERE shop_id = 'shop_1' LIMIT 1").get() as { customer_id: string };
-  server.ctx.db
+  const customer = server().ctx.db.prepare("SELECT customer_id FROM vehicles WHERE shop_id = 'shop_1' LIMIT 1").get() as { customer_id: string };
+  server().ctx.db
     .prepare("INSERT INTO vehicles (id, shop_id, customer_id, plate, vin, brand, model, year, energy_type, created_at) VALUES ('v_only', 'shop_1', ?, '浙A00001', ?, '别克', '英朗', 2018, 'fuel', 1)")
     .run(customer.customer_id, ARCHIVED_ONLY);
 });
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
 
 async function lookup(user: string, vin: string) {
-  await client.signInAs(user);
+  await client().signInAs(user);
   return lookupVin(vin);
 }
 
-const failure = (call: Promise<unknown>) => call.then(() => null, (error: ApiError) => ({ status: error.status, message: error.message }));
 
 describe('VIN lookup roads', () => {
   it.each([
@@ -74,7 +65,7 @@ describe('VIN lookup roads', () => {
       matched: true, lookup: 'vehicle_archive', brand: '比亚迪', model: '汉', energy_type: 'ev',
       manufacturer: '比亚迪汽车', nominal_battery_capacity: 76.9, nominal_range: 605, battery_type: '磷酸铁锂（刀片电池）',
     });
-    server.ctx.db.prepare("UPDATE vehicles SET model = '汉 EV' WHERE shop_id = 'shop_1' AND vin = 'LC0CE4CB7N0012873'").run();
+    server().ctx.db.prepare("UPDATE vehicles SET model = '汉 EV' WHERE shop_id = 'shop_1' AND vin = 'LC0CE4CB7N0012873'").run();
     expect((await lookup('tech01', 'LC0CE4CB7N0012873')).model).toBe('汉 EV');
   });
 

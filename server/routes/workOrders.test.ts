@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { enc, staffClient } from '../workorders/testClient';
+import { describe, expect, it } from 'vitest';
+import { useStaffServer } from '../testing/useClientServer';
+import { enc } from '../workorders/testClient';
 
-let server: TestServer;
-let api: ReturnType<typeof staffClient>;
-beforeAll(async () => {
-  server = await startTestServer();
-  api = staffClient(server);
-});
-afterAll(() => server.close());
+const { server, api } = useStaffServer();
 
 const INTAKE = {
   customer_name: '测试客户',
@@ -28,7 +22,7 @@ const INTAKE = {
 
 describe('work-order list and detail', () => {
   it('lists only the shop of the signed-in staff member, with vehicle and timeline', async () => {
-    const mine = await api.as('tech01', '/api/workorders');
+    const mine = await api().as('tech01', '/api/workorders');
     expect(mine.status).toBe(200);
     const ids = mine.json.map((o: { id: string }) => o.id);
     expect(ids).toContain('WO-DEMO-01');
@@ -39,12 +33,12 @@ describe('work-order list and detail', () => {
     expect(ev).toHaveProperty('hv_safety_ack', null);
     expect(ev.shop_name).toContain('杭州');
 
-    const theirs = await api.as('tech21', '/api/workorders');
+    const theirs = await api().as('tech21', '/api/workorders');
     expect(theirs.json.map((o: { id: string }) => o.id)).toEqual(['WO-DEMO-21']);
   });
 
   it('seeds fuel, hybrid and EV orders at every stage', async () => {
-    const list = (await api.as('mgr01', '/api/workorders')).json as { stage: string; status: string; vehicle: { energy_type: string } }[];
+    const list = (await api().as('mgr01', '/api/workorders')).json as { stage: string; status: string; vehicle: { energy_type: string } }[];
     expect(new Set(list.map((o) => o.stage))).toEqual(new Set(['reception', 'inspection', 'diagnosis', 'quote', 'repair', 'quality', 'delivered']));
     expect(new Set(list.map((o) => o.vehicle.energy_type))).toEqual(new Set(['fuel', 'hybrid', 'ev']));
     expect(list.some((o) => o.status === 'completed')).toBe(true);
@@ -54,29 +48,29 @@ describe('work-order list and detail', () => {
     ['no token', null, 401],
     ['a foreign shop', 'tech21', 404],
   ])('refuses the detail with %s', async (_name, user, status) => {
-    const res = user ? await api.as(user, '/api/workorders/WO-DEMO-01') : await api.send('/api/workorders/WO-DEMO-01');
+    const res = user ? await api().as(user, '/api/workorders/WO-DEMO-01') : await api().send('/api/workorders/WO-DEMO-01');
     expect(res.status).toBe(status);
     expect(res.json.detail).toBeTruthy();
   });
 
   it('routes an id holding "/" and "?" as one segment', async () => {
     const odd = 'WO/odd?x=1#y';
-    server.ctx.db
+    server().ctx.db
       .prepare(
         `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, created_at, updated_at)
          SELECT ?, shop_id, customer_id, vehicle_id, 1, 1 FROM work_orders WHERE id = 'WO-DEMO-06'`,
       )
       .run(odd);
-    const res = await api.as('tech01', `/api/workorders/${enc(odd)}`);
+    const res = await api().as('tech01', `/api/workorders/${enc(odd)}`);
     expect(res.status).toBe(200);
     expect(res.json.id).toBe(odd);
-    expect((await api.as('tech01', `/api/workorders/${enc(odd)}/evidence`)).json).toEqual([]);
+    expect((await api().as('tech01', `/api/workorders/${enc(odd)}/evidence`)).json).toEqual([]);
   });
 });
 
 describe('intake', () => {
   it('creates customer, vehicle and order in one call', async () => {
-    const res = await api.as('advisor01', '/api/workorders/intake', { body: INTAKE });
+    const res = await api().as('advisor01', '/api/workorders/intake', { body: INTAKE });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({
       stage: 'reception',
@@ -86,11 +80,11 @@ describe('intake', () => {
       customer_name: '测试客户',
       vehicle: { plate: '浙A12345', brand: '大众', model: '速腾', mileage: 42000, energy_type: 'fuel' },
     });
-    const detail = await api.as('tech01', `/api/workorders/${enc(res.json.id)}`);
+    const detail = await api().as('tech01', `/api/workorders/${enc(res.json.id)}`);
     expect(detail.json.timeline).toHaveLength(1);
     // The same phone and plate reuse the customer and vehicle records.
-    const again = await api.as('advisor01', '/api/workorders/intake', { body: { ...INTAKE, mileage: 43000 } });
-    const db = server.ctx.db;
+    const again = await api().as('advisor01', '/api/workorders/intake', { body: { ...INTAKE, mileage: 43000 } });
+    const db = server().ctx.db;
     const vehicleOf = (id: string) => (db.prepare('SELECT vehicle_id, customer_id FROM work_orders WHERE id = ?').get(id) as object);
     expect(vehicleOf(again.json.id)).toEqual(vehicleOf(res.json.id));
   });
@@ -105,17 +99,17 @@ describe('intake', () => {
     ['an advisor of another shop', { advisor_id: 'u_tech21' }, '所选服务顾问不属于本门店'],
     ['a technician as advisor', { advisor_id: 'u_tech01' }, '所选服务顾问不属于本门店'],
   ])('refuses %s', async (_name, change, detail) => {
-    const res = await api.as('advisor01', '/api/workorders/intake', { body: { ...INTAKE, ...change } });
+    const res = await api().as('advisor01', '/api/workorders/intake', { body: { ...INTAKE, ...change } });
     expect(res.status).toBe(400);
     expect(res.json.detail).toBe(detail);
   });
 
   it('takes a quick check without name, brand or model and keeps what the records already hold', async () => {
     const quick = { ...INTAKE, quick_check: true, customer_name: '', brand: '', model: '', year: 0, advisor_id: '', complaint: '快捷体检:浙A12345' };
-    const res = await api.as('tech01', '/api/workorders/intake', { body: quick });
+    const res = await api().as('tech01', '/api/workorders/intake', { body: quick });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ customer_name: '测试客户', vehicle: { plate: '浙A12345', brand: '大众', model: '速腾' } });
-    const fresh = await api.as('tech01', '/api/workorders/intake', { body: { ...quick, phone: '', plate: '浙B77777' } });
+    const fresh = await api().as('tech01', '/api/workorders/intake', { body: { ...quick, phone: '', plate: '浙B77777' } });
     expect(fresh.status).toBe(200);
     expect(fresh.json).toMatchObject({ customer_name: '', vehicle: { plate: '浙B77777', brand: '', model: '' } });
   });
@@ -126,9 +120,9 @@ describe('intake', () => {
     ['gives a known customer\'s phone', { vin: 'LVGBE40K5N0063215', plate: '', phone: '13912345601' }, '李女士'],
   ])('files a quick check of a car on record that %s under the right owner and keeps its energy type', async (_label, change, owner) => {
     const quick = { ...INTAKE, quick_check: true, customer_name: '', brand: '', model: '', year: 0, advisor_id: '', energy_type: 'ev', ...change };
-    const customers = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
+    const customers = () => (server().ctx.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
     const before = customers();
-    const res = await api.as('tech01', '/api/workorders/intake', { body: quick });
+    const res = await api().as('tech01', '/api/workorders/intake', { body: quick });
     expect(res.status).toBe(200);
     expect(res.json.customer_name).toBe(owner);
     expect(res.json.vehicle.energy_type).not.toBe('ev');
@@ -136,7 +130,7 @@ describe('intake', () => {
   });
 
   it('accepts a new car without a plate when the VIN is whole', async () => {
-    const res = await api.as('tech01', '/api/workorders/intake', {
+    const res = await api().as('tech01', '/api/workorders/intake', {
       body: { ...INTAKE, plate: '', vin: 'lfv2a21k4p4000001', advisor_id: '', energy_type: 'ev', year: 0, mileage: 0 },
     });
     expect(res.status).toBe(200);
@@ -147,38 +141,38 @@ describe('intake', () => {
 
 describe('advisor, notes and part history', () => {
   it('lets advisors and managers assign an advisor of the shop, not technicians', async () => {
-    const ok = await api.as('mgr01', '/api/workorders/WO-DEMO-06/advisor', { method: 'PATCH', body: { advisor_id: 'u_mgr01' } });
+    const ok = await api().as('mgr01', '/api/workorders/WO-DEMO-06/advisor', { method: 'PATCH', body: { advisor_id: 'u_mgr01' } });
     expect(ok.status).toBe(200);
     expect(ok.json).toMatchObject({ advisor_id: 'u_mgr01', advisor_name: '刘店长' });
-    const tech = await api.as('tech01', '/api/workorders/WO-DEMO-06/advisor', { method: 'PATCH', body: { advisor_id: 'u_advisor01' } });
+    const tech = await api().as('tech01', '/api/workorders/WO-DEMO-06/advisor', { method: 'PATCH', body: { advisor_id: 'u_advisor01' } });
     expect(tech.status).toBe(403);
-    const foreign = await api.as('mgr01', '/api/workorders/WO-DEMO-06/advisor', { method: 'PATCH', body: { advisor_id: 'u_tech21' } });
+    const foreign = await api().as('mgr01', '/api/workorders/WO-DEMO-06/advisor', { method: 'PATCH', body: { advisor_id: 'u_tech21' } });
     expect(foreign.status).toBe(400);
   });
 
   it('returns a note as a timeline entry with the intake prefix', async () => {
-    const res = await api.as('tech01', '/api/workorders/WO-DEMO-02/notes', { body: { text: '  左前轮有异响  ' } });
+    const res = await api().as('tech01', '/api/workorders/WO-DEMO-02/notes', { body: { text: '  左前轮有异响  ' } });
     expect(res.status).toBe(200);
-    const order = (await api.as('tech01', '/api/workorders/WO-DEMO-02')).json;
+    const order = (await api().as('tech01', '/api/workorders/WO-DEMO-02')).json;
     expect(order.timeline.at(-1).detail).toBe('多模态补充描述：左前轮有异响');
-    expect((await api.as('tech01', '/api/workorders/WO-DEMO-02/notes', { body: { text: ' ' } })).status).toBe(400);
-    expect((await api.as('tech21', '/api/workorders/WO-DEMO-02/notes', { body: { text: 'x' } })).status).toBe(404);
+    expect((await api().as('tech01', '/api/workorders/WO-DEMO-02/notes', { body: { text: ' ' } })).status).toBe(400);
+    expect((await api().as('tech21', '/api/workorders/WO-DEMO-02/notes', { body: { text: 'x' } })).status).toBe(404);
   });
 
   it('answers the same vehicle’s earlier findings by category', async () => {
-    const res = await api.as('tech01', '/api/workorders/WO-DEMO-02/part-history');
+    const res = await api().as('tech01', '/api/workorders/WO-DEMO-02/part-history');
     expect(res.status).toBe(200);
     expect(res.json.history['刹车片']).toEqual([
       expect.objectContaining({ work_order_id: 'WO-DEMO-08', finding: '前刹车片剩余约 6mm', risk: 'low', mileage: 48100 }),
     ]);
     expect(res.json.history['轮胎'][0].finding).toBe('胎纹深度 6.8mm');
-    expect((await api.as('tech01', '/api/workorders/WO-DEMO-08/part-history')).json.history).toEqual({});
+    expect((await api().as('tech01', '/api/workorders/WO-DEMO-08/part-history')).json.history).toEqual({});
   });
 });
 
 describe('seeded diagnoses', () => {
   it('gives the faulty orders past inspection a rules diagnosis built on their own codes and complaint, the others none', async () => {
-    const list = (await api.as('mgr01', '/api/workorders')).json as {
+    const list = (await api().as('mgr01', '/api/workorders')).json as {
       id: string;
       obd_codes: string;
       complaint: string;

@@ -18,5 +18,6 @@ export function clientCallsTo(server: TestServer) {
       await loginWithPassword(username, server.settings.seedPassword);
     },
     signOut: clearSession,
+    restore: () => vi.unstubAllGlobals(),
   };
 }

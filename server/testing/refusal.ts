@@ -16,3 +16,17 @@ export async function refusalPair(call: Promise<unknown>): Promise<[number, stri
   const { status, message } = await refusalOf(call);
   return [status, message];
 }
+
+/** Status and message of a failed client call, or null when it went through. */
+export const failureOrNull = (call: Promise<unknown>) =>
+  call.then(
+    () => null,
+    (error: ApiError) => ({ status: error.status, message: error.message }),
+  );
+
+/** The error a client call failed with, or null when it went through. */
+export const errorOrNull = (call: Promise<unknown>) =>
+  call.then(
+    () => null,
+    (error: unknown) => error as ApiError,
+  );

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import PDFDocument from 'pdfkit';
 import type { Db } from '../db';
+import { MUTED, openImage, renderShopPdf, roomLeft, TEXT, type Doc, type ImageSource, type OpenedImage } from '../pdf/shopPdf';
 import { prepared } from '../statements';
 import { storedPath } from '../uploads/store';
 import { RISK_LABELS, type EvidenceItem, type RiskLevel } from '../../core/records/evidence';
@@ -10,24 +9,11 @@ import { PENDING_RESULT, reportParts, reportResultLine, type ReportPart } from '
 import { toEvidenceItem, type EvidenceRow } from './evidenceRecords';
 import { toWorkOrder, type WorkOrderRow } from './repository';
 
-const require = createRequire(import.meta.url);
-const FONT_FILE = '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf';
-
-let fontBytes: Buffer | null = null;
-
-/** The CJK font, read once per process; pdfkit embeds only the glyphs a report uses. */
-export function reportFont(): Buffer {
-  fontBytes ??= fs.readFileSync(require.resolve(FONT_FILE));
-  return fontBytes;
-}
-
 export const NO_REPORT_PARTS = '暂无已采集部位；拍照或上传报告单后，识别结果会自动进入本报告。';
 
 const EMBEDDABLE = new Set(['image/jpeg', 'image/png']);
 const MEDIA_NAMES: Record<string, string> = { image: '照片', video: '视频', audio: '音频', file: '文件' };
 const RESULT_COLORS = { warn: '#b86e00', ok: '#16824a', pending: '#6b7a99' };
-const TEXT = '#1c2333';
-const MUTED = '#5f6f90';
 
 export interface ReportPdfInput {
   shopName: string;
@@ -70,23 +56,16 @@ export function reportPdfInput(db: Db, row: WorkOrderRow, dataDir: string, now =
   };
 }
 
-type Doc = InstanceType<typeof PDFDocument>;
-/** pdfkit's decoded image (its typings leave `openImage` out); `doc.image` takes it as its source. */
-interface OpenedImage {
-  width: number;
-  height: number;
-}
-type ImageSource = Parameters<Doc['image']>[0];
-
 function readImage(doc: Doc, item: EvidenceItem, file: string | null): OpenedImage | null {
   if (item.media_type !== 'image' || !EMBEDDABLE.has(item.mime_type) || !file) return null;
+  let bytes: Buffer;
   try {
-    // Decoding here, not at drawing, lets a broken file be named instead of failing the report.
-    return (doc as unknown as { openImage(src: Buffer): OpenedImage }).openImage(fs.readFileSync(file));
+    bytes = fs.readFileSync(file);
   } catch {
-    // A file that is gone or cannot be decoded is named instead.
+    // A file that is gone is named instead.
     return null;
   }
+  return openImage(doc, bytes);
 }
 
 function itemLines(item: EvidenceItem): string[] {
@@ -128,7 +107,6 @@ function layoutItem(doc: Doc, item: EvidenceItem, file: string | null): ItemLayo
   return { heading: `· ${text(item.dimension) || text(item.original_name) || '现场证据'}`, lines, image, w, h, need: textHeight + (image ? h + 10 : 0) };
 }
 
-const roomLeft = (doc: Doc) => doc.page.height - doc.page.margins.bottom - doc.y;
 const atPageTop = (doc: Doc) => doc.y <= doc.page.margins.top + 1;
 
 function drawItem(doc: Doc, item: ItemLayout): void {
@@ -163,42 +141,13 @@ function drawPart(doc: Doc, { part, items }: ReportPart, fileOf: ReportPdfInput[
 
 /** The formal report as PDF bytes; every text is drawn in the embedded CJK font. */
 export function renderReportPdf(input: ReportPdfInput): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: 48,
-      font: reportFont() as unknown as string,
-      info: { Title: `车辆检测报告 ${input.orderId}`, Producer: input.shopName, Creator: input.shopName },
-    });
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    try {
-      const left = doc.page.margins.left;
-      const width = doc.page.width - left - doc.page.margins.right;
-      doc.fontSize(18).fillColor(TEXT).text(input.shopName, { width });
-      doc.fontSize(14).text('AI 车辆检测报告', { width });
-      doc.moveDown(0.5);
-      doc.fontSize(11).fillColor(MUTED);
-      for (const line of [
-        `工单：${input.orderId}`,
-        `车辆：${input.vehicleLine}`,
-        `负责技师：${input.technician}`,
-        `报告生成：${input.generatedAt}`,
-      ]) {
-        doc.text(line, { width });
-      }
-      doc.moveDown(0.6);
-      doc.fontSize(14).fillColor(TEXT).text('逐项结果与现场证据', { width });
-      if (input.parts.length === 0) {
-        doc.moveDown(0.4);
-        doc.fontSize(11).fillColor(MUTED).text(NO_REPORT_PARTS, { width });
-      }
-      for (const part of input.parts) drawPart(doc, part, input.fileOf);
-      doc.end();
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
+  const lines = [`工单：${input.orderId}`, `车辆：${input.vehicleLine}`, `负责技师：${input.technician}`, `报告生成：${input.generatedAt}`];
+  return renderShopPdf({ title: `车辆检测报告 ${input.orderId}`, shopName: input.shopName, heading: 'AI 车辆检测报告', lines }, (doc, _left, width) => {
+    doc.fontSize(14).fillColor(TEXT).text('逐项结果与现场证据', { width });
+    if (input.parts.length === 0) {
+      doc.moveDown(0.4);
+      doc.fontSize(11).fillColor(MUTED).text(NO_REPORT_PARTS, { width });
     }
+    for (const part of input.parts) drawPart(doc, part, input.fileOf);
   });
 }

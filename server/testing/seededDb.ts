@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { openDatabase, type Db } from '../db';
+import { seedIfEmpty } from '../seed';
+import { loadSettings } from '../settings';
+
+/** A seeded database in a fresh folder for the test file, closed and removed after it. */
+export function useSeededDb(folderPrefix: string) {
+  let dir: string | undefined;
+  let db: Db | undefined;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+    db = openDatabase(dir);
+    seedIfEmpty(db, { ...loadSettings({}), dataDir: dir });
+  });
+  afterAll(() => {
+    db?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const opened = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the test database is not open');
+    return value;
+  };
+  return { db: () => opened(db), dir: () => opened(dir) };
+}
