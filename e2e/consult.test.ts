@@ -3,37 +3,20 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_DIR, PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { control, loggedRequests, signedInScript, tokenOf } from './session';
 
 // Workbench, directory and consultation chat against the real server, two people on two browsers.
 let e2e: E2E;
 
-async function tokenOf(username: string, password = e2e.server.settings.seedPassword): Promise<string> {
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
-function signedInScript(token: string): string {
-  return `if (!sessionStorage.getItem('signed-in')) {
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(token)}, savedAt: Date.now() }));
-  }`;
-}
-
 async function openAs(username: string, hash: string, options: { viewport?: { width: number; height: number }; script?: string } = {}) {
   const context = await e2e.browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN' });
-  await context.addInitScript({ content: signedInScript(await tokenOf(username)) });
+  await context.addInitScript({ content: signedInScript(await tokenOf(e2e.server, username)) });
   if (options.script) await context.addInitScript({ content: options.script });
   const page = await context.newPage();
   await page.goto(`${e2e.server.url}/#${hash}`);
   return { context, page };
 }
 
-const post = (url: string, body: unknown) =>
-  fetch(`${e2e.server.url}${url}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
 
 beforeAll(async () => {
@@ -62,7 +45,7 @@ describe('collaboration directory', () => {
     expect(await other.page.getByText('最近会话').count()).toBe(0);
     await other.context.close();
 
-    await post('/__test__/fail', { path: '/api/operations/experts', status: 503, detail: '目录服务暂不可用' });
+    await control(e2e.server, 'fail', { path: '/api/operations/experts', status: 503, detail: '目录服务暂不可用' });
     const failed = await openAs('advisor01', '/expert');
     await failed.page.getByText('目录服务暂不可用').waitFor();
     await failed.context.close();
@@ -108,7 +91,7 @@ describe('club expert', () => {
       };`;
     const context: BrowserContext = await e2e.browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
     await context.grantPermissions(['notifications'], { origin: e2e.server.url });
-    await context.addInitScript({ content: signedInScript(await tokenOf('expert01')) });
+    await context.addInitScript({ content: signedInScript(await tokenOf(e2e.server, 'expert01')) });
     await context.addInitScript({ content: stub });
     const page = await context.newPage();
     await page.clock.install();
@@ -119,9 +102,7 @@ describe('club expert', () => {
     await page.getByText('已上线，门店技师端将显示您在线。').waitFor();
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     const beats = async () =>
-      ((await (await fetch(`${e2e.server.url}/__test__/requests?path=/api/operations/experts/club/presence`)).json()) as { method: string }[]).filter(
-        (r) => r.method === 'POST',
-      ).length;
+      (await loggedRequests(e2e.server, '/api/operations/experts/club/presence')).filter((r) => r.method === 'POST').length;
     expect(await beats()).toBe(1);
     await page.clock.runFor(25_000);
     await expect.poll(beats).toBe(2);
@@ -185,7 +166,7 @@ describe('consultation chat', () => {
     await media.setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
     await tech.page.getByText('照片不能超过 20MB').waitFor({ timeout: 20_000 });
 
-    await post('/__test__/ai', { path: '/api/ai/asr', answer: { text: '冷车时抖得厉害', _engine: 'test' } });
+    await control(e2e.server, 'ai', { path: '/api/ai/asr', answer: { text: '冷车时抖得厉害', _engine: 'test' } });
     const mic = tech.page.getByRole('button', { name: '语音消息' });
     await mic.click();
     await tech.page.getByPlaceholder('录音中，再点麦克风发送…').waitFor();

@@ -20,9 +20,7 @@ describe('customer records and the two contact desks', () => {
 
   async function openAs(account: string, route: string, viewport = PHONE) {
     const { page } = await e2e.open({ hash: '/login', viewport });
-    await new LoginPage(page).signInWithPassword(account, e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace(account, e2e.server.settings.seedPassword);
     await new WorkspacePage(page).go(route);
     return page;
   }

@@ -67,9 +67,7 @@ describe('diagnosis screen', () => {
     if (init?.noSerial) await context.addInitScript(removeWebSerial);
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword('tech01', e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace('tech01', e2e.server.settings.seedPassword);
     const ws = new WorkspacePage(page);
     await ws.go('/diag');
     await page.locator('.vt-topnav-title', { hasText: 'AI 故障诊断师' }).waitFor();

@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { signedInScript, tokenOf } from './session';
 
 // The banner above the expert screens, fed by the server's alert poll over consultation records.
 let e2e: E2E;
 let token = '';
-
-function signedInScript(value: string): string {
-  return `if (!sessionStorage.getItem('signed-in')) {
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(value)}, savedAt: Date.now() }));
-  }`;
-}
 
 function addSession(id: string) {
   const now = Date.now() / 1000;
@@ -21,12 +15,7 @@ function addSession(id: string) {
 
 beforeAll(async () => {
   e2e = await startE2E();
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'expert01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  token = await tokenOf(e2e.server, 'expert01');
   addSession('cs-1');
   addSession('cs-2');
 });

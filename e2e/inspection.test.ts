@@ -56,9 +56,7 @@ describe('inspection checklist', () => {
   async function openChecklist(orderId: string, viewport = PHONE) {
     const { page } = await e2e.open({ viewport, init: recordHashes });
     await page.goto(url('/#/login'));
-    await new LoginPage(page).signInWithPassword('tech01', e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace('tech01', e2e.server.settings.seedPassword);
     const ws = new WorkspacePage(page);
     await ws.go('/orders?filter=all');
     await new OrdersPage(page).waitShown();

@@ -30,9 +30,7 @@ describe('marketing lists, customer view and outbox', () => {
   async function openAs(account: string, route: string, options: { viewport?: { width: number; height: number }; init?: () => void; clipboard?: boolean } = {}) {
     const { context, page } = await e2e.open({ hash: '/login', viewport: options.viewport, init: options.init });
     if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
-    await new LoginPage(page).signInWithPassword(account, e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace(account, e2e.server.settings.seedPassword);
     await new WorkspacePage(page).go(route);
     return page;
   }

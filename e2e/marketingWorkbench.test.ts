@@ -35,9 +35,7 @@ describe('marketing workbench', () => {
   async function openAs(account: string, options: { viewport?: { width: number; height: number }; clipboard?: boolean } = {}) {
     const { context, page } = await e2e.open({ hash: '/login', viewport: options.viewport });
     if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
-    await new LoginPage(page).signInWithPassword(account, e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace(account, e2e.server.settings.seedPassword);
     await new WorkspacePage(page).go('/marketing');
     return page;
   }

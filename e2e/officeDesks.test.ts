@@ -3,40 +3,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addOwnerMessage } from '../server/support/store';
 import { resetToSeed } from '../server/testMode';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { authedFetch, control, loggedRequests, signedInScript, tokenOf } from './session';
 
 let e2e: E2E;
 
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: e2e.server.settings.seedPassword }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
 async function openAs(username: string, hash: string, viewport = PHONE, extra = ''): Promise<Page> {
-  const token = await tokenOf(username);
+  const token = await tokenOf(e2e.server, username);
   const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
   if (extra) await context.addInitScript({ content: extra });
-  await context.addInitScript({
-    content: `(() => {
-      if (!sessionStorage.getItem('desk-e2e-init')) {
-        sessionStorage.setItem('desk-e2e-init', '1');
-        localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(token)}, savedAt: Date.now() }));
-      }
-    })();`,
-  });
+  await context.addInitScript({ content: signedInScript(token) });
   const page = await context.newPage();
   await page.goto(`${e2e.server.url}/#${hash}`);
   return page;
 }
 
-const control = (route: string, body: unknown) =>
-  fetch(`${e2e.server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-const logged = async (prefix: string) =>
-  (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as { method: string; body: Record<string, unknown> | null }[];
+const logged = (prefix: string) => loggedRequests<{ method: string; body: Record<string, unknown> | null }>(e2e.server, prefix);
 
 beforeAll(async () => {
   e2e = await startE2E();
@@ -122,14 +103,10 @@ describe('compliance self-check', () => {
     await page.getByText('第 2 项').waitFor();
 
     // The other 23 items go in through the API; the screen then completes what the server holds.
-    const token = await tokenOf('mgr01');
+    const token = await tokenOf(e2e.server, 'mgr01');
     const answers = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [String(i + 1), { s: '合规', note: '' }]));
     answers['1'] = { s: '不合规', note: '已张贴处理规则' };
-    await fetch(`${e2e.server.url}/api/compliance/selfcheck`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ answers, pia: {}, remark: '' }),
-    });
+    await authedFetch(e2e.server, token, '/api/compliance/selfcheck', { method: 'PUT', body: { answers, pia: {}, remark: '' } });
     await page.reload();
     await page.getByRole('button', { name: '完成自查并存档(24/24)' }).click();
     await page.getByText('合规审计负责人:').waitFor();
@@ -173,7 +150,7 @@ describe('knowledge lookup', () => {
 
     await page.getByRole('button', { name: 'AI 生成解释' }).click();
     await page.getByText('未配置语言模型,暂不能生成解释').waitFor();
-    await control('ai', {
+    await control(e2e.server, 'ai', {
       path: '/api/knowledge/explain',
       answer: { what: '轮胎侧面鼓起一个包', why: '内部帘线断了,随时可能爆胎', plan: '更换同规格轮胎', tip: '', sources: [{ title: '轮胎检查要点·轮胎鼓包' }], _engine: 'test' },
     });
@@ -209,8 +186,8 @@ describe('knowledge lookup', () => {
 
   it('lets a voice lookup overtake a running one', async () => {
     const page = await openAs('tech01', '/knowledge');
-    await control('fail', { path: '/api/knowledge/lookup', delay_ms: 4000 });
-    await control('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '花纹差' } });
+    await control(e2e.server, 'fail', { path: '/api/knowledge/lookup', delay_ms: 4000 });
+    await control(e2e.server, 'ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '花纹差' } });
     await page.getByLabel('查询关键词').fill('轮胎鼓包');
     await page.getByRole('button', { name: '查询', exact: true }).click();
     await page.getByRole('button', { name: '查询中…' }).waitFor();

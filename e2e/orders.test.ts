@@ -46,9 +46,7 @@ describe('work-order list and detail', () => {
 
   async function signIn(page: Page, username: string) {
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword(username, PASSWORD);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace(username, PASSWORD);
     return new WorkspacePage(page);
   }
 

@@ -44,9 +44,7 @@ describe('part capture', () => {
 
   async function open(partKey: string, options: { username?: string; viewport?: { width: number; height: number } } = {}) {
     const { context, page } = await e2e.open({ viewport: options.viewport ?? PHONE, hash: '/login' });
-    await new LoginPage(page).signInWithPassword(options.username ?? 'tech01', PASSWORD);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace(options.username ?? 'tech01', PASSWORD);
     const ws = new WorkspacePage(page);
     await ws.go(`/capture/${partKey}`);
     await page.getByText('检查维度 · 可分次补拍').waitFor();

@@ -73,9 +73,7 @@ describe('pipeline and repair plan', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword('tech01', e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace('tech01', e2e.server.settings.seedPassword);
     const ws = new WorkspacePage(page);
     await ws.go(route);
     return { context, page, ws };

@@ -30,9 +30,7 @@ describe('parts catalog and quote', () => {
     await context.addInitScript((id: string) => window.localStorage.setItem('vantorel.last-work-order.vantorel', id), orderId);
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword('advisor01', e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace('advisor01', e2e.server.settings.seedPassword);
     await new WorkspacePage(page).go(route);
     return page;
   }

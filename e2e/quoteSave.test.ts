@@ -29,9 +29,7 @@ describe('quote save, confirmation, exports and local quote requests', () => {
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword('advisor01', e2e.server.settings.seedPassword);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace('advisor01', e2e.server.settings.seedPassword);
     await new WorkspacePage(page).go(route);
     return page;
   }

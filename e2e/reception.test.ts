@@ -58,9 +58,7 @@ describe('reception in a browser', () => {
   async function open(viewport = PHONE, route = '/reception') {
     const { page } = await e2e.open({ viewport, init: recordPushesAndStreams });
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword('advisor01', PASSWORD);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+    await new LoginPage(page).signInToWorkspace('advisor01', PASSWORD);
     const ws = new WorkspacePage(page);
     await ws.go(route);
     await ws.waitForRoute('/reception');

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadIceSettings } from '../server/callSettings';
 import { BROWSER_FLAGS, PEER_FLAGS, PHONE, TABLET, findChromium, snap, startE2E, type E2E } from './harness';
+import { authedFetch, control, signedInScript, tokenOf } from './session';
 
 // Real peer-to-peer calls between two browser contexts, signalled through the real server.
 // The two-camera browser has no automatic media permission: contexts are granted camera and
@@ -46,28 +47,8 @@ const FAIL_FIRST_CAMERA_ONLY_OPEN = `(() => {
   };
 })();`;
 
-function signedInScript(token: string): string {
-  return `if (!sessionStorage.getItem('signed-in')) {
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(token)}, savedAt: Date.now() }));
-  }`;
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: e2e.server.settings.seedPassword }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
 async function api(token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e2e.server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const res = await authedFetch(e2e.server, token, path, { method, body });
   expect(res.status, `${method} ${path}`).toBe(200);
   return res.json() as Promise<Record<string, unknown>>;
 }
@@ -163,8 +144,8 @@ beforeAll(async () => {
     executablePath: findChromium(),
     args: [...BROWSER_FLAGS, ...PEER_FLAGS, '--use-fake-device-for-media-stream=device-count=2', '--host-resolver-rules=MAP insecure.test 127.0.0.1'],
   });
-  techToken = await tokenOf('tech01');
-  expertToken = await tokenOf('expert01');
+  techToken = await tokenOf(e2e.server, 'tech01');
+  expertToken = await tokenOf(e2e.server, 'expert01');
 });
 afterAll(async () => {
   await closeAll();
@@ -276,11 +257,7 @@ describe('video calls in the consultation chat', { timeout: 120_000 }, () => {
     await expert.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const banner = expert.getByRole('button', { name: /📞 张明 视频呼叫中…/ });
     await banner.waitFor({ timeout: 15_000 });
-    const aged = await fetch(`${e2e.server.url}/__test__/call-signals/age`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ session_id: session, seconds: 70 }),
-    });
+    const aged = await control(e2e.server, 'call-signals/age', { session_id: session, seconds: 70 });
     expect(aged.status).toBe(200);
     await expert.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await banner.waitFor({ state: 'detached', timeout: 15_000 });

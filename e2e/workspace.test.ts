@@ -28,11 +28,8 @@ describe('workspace frame', () => {
   /** Signs in on the login screen and waits until the frame has left it. */
   async function signIn(page: Page, account: string): Promise<WorkspacePage> {
     await page.goto(`${e2e.server.url}/#/login`);
-    await new LoginPage(page).signInWithPassword(account, password);
-    const ws = new WorkspacePage(page);
-    await page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
-    await page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
-    return ws;
+    await new LoginPage(page).signInToWorkspace(account, password);
+    return new WorkspacePage(page);
   }
 
   describe('redirects', () => {

@@ -37,6 +37,13 @@ export class LoginPage {
     await this.submit();
   }
 
+  /** Signs in and waits until the workspace has left the login and finished its first sync. */
+  async signInToWorkspace(account: string, password: string): Promise<void> {
+    await this.signInWithPassword(account, password);
+    await this.page.waitForFunction(() => !window.location.hash.startsWith('#/login'));
+    await this.page.getByText('正在同步员工与工单…').waitFor({ state: 'detached' });
+  }
+
   codeField() {
     return this.page.getByPlaceholder('短信验证码');
   }
