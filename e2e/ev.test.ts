@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { control, loggedRequests, rememberOrder, signedInScript, tokenOf } from './session';
 
 // The EV measurement and EV report screens on the built client against the real server.
 const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47 NetType/WIFI Language/zh_CN';
@@ -10,16 +11,11 @@ const OTHER_VIN = 'LSVAU2182M2183451';
 let e2e: E2E;
 let token = '';
 
-function signedInScript(signIn: string, orderId: string, extra = ''): string {
-  return `(() => {
-    if (!sessionStorage.getItem('ev-e2e-init')) {
-      sessionStorage.setItem('ev-e2e-init', '1');
-      localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(signIn)}, savedAt: Date.now() }));
-      localStorage.setItem('vantorel.last-work-order.vantorel', ${JSON.stringify(orderId)});
-    }
-    ${extra}
-  })();`;
-}
+/** Signed in with the remembered order once per tab; `extra` runs on every load. */
+const initScript = (orderId: string, extra = '') => `${signedInScript(token, rememberOrder(orderId))}
+(() => {
+  ${extra}
+})();`;
 
 /** Records share-sheet calls; `window.__shareMode` 'abort' makes the sheet report a cancel. */
 const SHARE_STUB = `
@@ -39,7 +35,7 @@ async function open(hash: string, options: { orderId?: string; viewport?: { widt
   });
   contexts.push(context);
   if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
-  await context.addInitScript({ content: signedInScript(token, options.orderId ?? 'WO-DEMO-01', options.extra) });
+  await context.addInitScript({ content: initScript(options.orderId ?? 'WO-DEMO-01', options.extra) });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -47,11 +43,8 @@ async function open(hash: string, options: { orderId?: string; viewport?: { widt
   return { context, page, errors };
 }
 
-const control = (route: string, body: unknown) =>
-  fetch(`${e2e.server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-const logged = async (prefix: string) =>
-  (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as { method: string; path: string; body: Record<string, unknown> }[];
-const posts = async (prefix: string) => (await logged(prefix)).filter((r) => r.method === 'POST');
+const posts = async (prefix: string) =>
+  (await loggedRequests<{ method: string; path: string; body: Record<string, unknown> }>(e2e.server, prefix)).filter((r) => r.method === 'POST');
 
 async function snapBoth(page: Page, name: string) {
   await snap(page, `${name}-phone`);
@@ -68,13 +61,8 @@ afterAll(async () => {
   await e2e?.close();
 });
 beforeEach(async () => {
-  await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  await control(e2e.server, 'reset');
+  token = await tokenOf(e2e.server, 'tech01');
 });
 
 const vinField = (page: Page) => page.getByPlaceholder('输入或拍摄 VIN');
@@ -130,7 +118,7 @@ describe('EV measurements', () => {
   });
 
   it('queries by VIN length, keeps the history across a reload but not in a fresh window, and fetches a detail once', async () => {
-    await control('ev-data', { vin: OTHER_VIN, status: 'querying' });
+    await control(e2e.server, 'ev-data', { vin: OTHER_VIN, status: 'querying' });
     const { page } = await open('/ev', { orderId: 'WO-DEMO-02' });
     await page.getByText('已查询车辆(1)').waitFor();
     await vinField(page).fill(`${DEMO_VIN.slice(0, 16)}`);
@@ -166,7 +154,7 @@ describe('EV measurements', () => {
     ['a model answer', { _engine: 'llm', vin: 'lc0ce4cb7n0012873' }, DEMO_VIN],
     ['no model answer', null, ''],
   ])('reads a VIN photo with %s', async (_name, answer, vin) => {
-    if (answer) await control('ai', { path: '/api/ai/vision', answer });
+    if (answer) await control(e2e.server, 'ai', { path: '/api/ai/vision', answer });
     const { page } = await open('/ev', { orderId: 'WO-DEMO-02' });
     await vinField(page).waitFor();
     const before = await vinField(page).inputValue();

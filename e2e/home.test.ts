@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkOrder } from '../core/records';
 import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { PHONE, startE2E, snap, TABLET, type E2E } from './harness';
+import { control, getJsonAs } from './session';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 
@@ -11,16 +12,7 @@ const isOpen = (order: WorkOrder) => order.status !== 'completed' && order.statu
 describe('workbench home', () => {
   let e2e: E2E;
 
-  async function api<T>(path: string, username: string): Promise<T> {
-    const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const answer = await fetch(`${e2e.server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-    return (await answer.json()) as T;
-  }
+  const api = <T>(path: string, username: string) => getJsonAs<T>(e2e.server, username, path, PASSWORD);
 
   async function signIn(username: string, viewport = PHONE) {
     const opened = await e2e.open({ hash: '/login', viewport });
@@ -35,7 +27,7 @@ describe('workbench home', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   it("shows the shop's orders: totals, the first six open cars and the stage counters", async () => {

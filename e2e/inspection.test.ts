@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EvidenceItem } from '../core/records';
 import { makeCustomPart } from '../core/tables';
 import { MEDIA_DIR, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { authedFetch, clearLoggedRequests, control, loggedRequests, tokenOf } from './session';
 import { LoginPage } from './pages/loginPage';
 import { OrderDetailPage, OrdersPage } from './pages/ordersPage';
 import { WorkspacePage } from './pages/workspacePage';
@@ -35,23 +36,14 @@ describe('inspection checklist', () => {
   let e2e: E2E;
   const url = (path: string) => `${e2e.server.url}${path}`;
 
-  async function token(username = 'tech01'): Promise<string> {
-    const res = await fetch(url('/api/auth/login'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: e2e.server.settings.seedPassword }),
-    });
-    return ((await res.json()) as { token: string }).token;
-  }
+  const token = (username = 'tech01') => tokenOf(e2e.server, username);
 
   async function evidenceOf(orderId: string): Promise<EvidenceItem[]> {
-    const res = await fetch(url(`/api/workorders/${orderId}/evidence`), { headers: { Authorization: `Bearer ${await token()}` } });
+    const res = await authedFetch(e2e.server, await token(), `/api/workorders/${orderId}/evidence`);
     return (await res.json()) as EvidenceItem[];
   }
 
-  const control = (route: string, body: unknown) =>
-    fetch(url(`/__test__/${route}`), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const logged = async (prefix: string) => (await (await fetch(url(`/__test__/requests?path=${encodeURIComponent(prefix)}`))).json()) as Logged[];
+  const logged = (prefix: string) => loggedRequests<Logged>(e2e.server, prefix);
 
   async function openChecklist(orderId: string, viewport = PHONE) {
     const { page } = await e2e.open({ viewport, init: recordHashes });
@@ -81,8 +73,8 @@ describe('inspection checklist', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await control('reset', {});
-    await fetch(url('/__test__/requests'), { method: 'DELETE' });
+    await control(e2e.server, 'reset');
+    await clearLoggedRequests(e2e.server);
   });
 
   it('shows the conventional checklist of WO-DEMO-02 with photos, history and the next part, on a phone and a tablet', async () => {
@@ -107,8 +99,8 @@ describe('inspection checklist', () => {
 
   it('shows the rest when the part history fails and one photo is refused', async () => {
     const brake = (await evidenceOf('WO-DEMO-02')).find((e) => e.part_key === 'brake');
-    await control('fail', { path: '/api/workorders/WO-DEMO-02/part-history', status: 500 });
-    await control('fail', { path: `/api/workorders/WO-DEMO-02/evidence/${brake!.id}/content`, status: 401 });
+    await control(e2e.server, 'fail', { path: '/api/workorders/WO-DEMO-02/part-history', status: 500 });
+    await control(e2e.server, 'fail', { path: `/api/workorders/WO-DEMO-02/evidence/${brake!.id}/content`, status: 401 });
     const { page, ws } = await openChecklist('WO-DEMO-02');
     await allThumbsShown(page, 2);
     await card(page, '刹车盘 / 片').locator('.vt-part-thumb.is-pending').getByText('读取中').waitFor();
@@ -149,7 +141,7 @@ describe('inspection checklist', () => {
     await page.getByRole('button', { name: '继续检测 · 下一项：发动机舱 →' }).click();
     await ws.waitForRoute('/capture/engine');
     await page.getByText('检查维度 · 可分次补拍').waitFor();
-    await control('ai', { path: '/api/ai/vision', answer: { _engine: 'llm', finding: '皮带无裂纹，张紧正常', risk: 'low', part: '发动机舱', confidence: 0.93 } });
+    await control(e2e.server, 'ai', { path: '/api/ai/vision', answer: { _engine: 'llm', finding: '皮带无裂纹，张紧正常', risk: 'low', part: '发动机舱', confidence: 0.93 } });
     await page.getByRole('group', { name: '皮带状态', exact: true }).click();
     await page.getByRole('dialog', { name: '维修取证相机' }).waitFor();
     const photo = fs.readFileSync(path.join(MEDIA_DIR, 'part-photo.jpg'));
@@ -179,7 +171,7 @@ describe('inspection checklist', () => {
     await field.fill('x');
     expect(await statusLine(page).count()).toBe(0);
 
-    await control('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '请把雨刮电机加入检测清单。' } });
+    await control(e2e.server, 'ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '请把雨刮电机加入检测清单。' } });
     const mic = page.getByRole('button', { name: '语音录入新增维修部件' });
     await mic.click();
     await page.getByRole('button', { name: '停止录音' }).waitFor();
@@ -256,7 +248,7 @@ describe('inspection checklist', () => {
     expect((await fetch(url('/api/workorders/WO-DEMO-02/evidence'), { method: 'POST', headers: auth, body: form })).status).toBe(200);
 
     const { page } = await openChecklist('WO-DEMO-02');
-    await control('ai', {
+    await control(e2e.server, 'ai', {
       path: '/api/ai/vision',
       answer: { _engine: 'llm', finding: '照片与部位不符，拍到的是刹车盘', risk: 'low', part: '刹车盘', confidence: 0.93, risk_if_ignored: '不应保存' },
     });

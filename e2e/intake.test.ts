@@ -2,10 +2,10 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EvidenceItem, TelemetryRecord, WorkOrder } from '../core/records';
-import type { LoggedRequest } from '../server/testMode';
 import { fakeShellScript } from './fakes/androidShell';
 import { installFakeElm327, removeWebSerial } from './fakes/elm327';
 import { MEDIA_DIR, PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { authedFetch, control, loggedRequests, signedInScript, tokenOf } from './session';
 
 // The quick check and the intake screen in Chromium against the real server in test mode.
 const REPORT_ORDER = 'WO-DEMO-06';
@@ -13,27 +13,21 @@ const REPORT_ORDER = 'WO-DEMO-06';
 let e2e: E2E;
 let token = '';
 
-async function control(path: string, body: unknown = {}) {
-  const res = await fetch(`${e2e.server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+async function testControl(name: string, body?: unknown) {
+  const res = await control(e2e.server, name, body);
   expect(res.status).toBe(200);
 }
-const queueAi = (path: string, answer: unknown) => control('/__test__/ai', { path, answer });
-const failNext = (rule: Record<string, unknown>) => control('/__test__/fail', rule);
-const requests = async (prefix: string) => (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as LoggedRequest[];
+const queueAi = (path: string, answer: unknown) => testControl('ai', { path, answer });
+const failNext = (rule: Record<string, unknown>) => testControl('fail', rule);
+const requests = (prefix: string) => loggedRequests(e2e.server, prefix);
 
 async function api<T>(path: string): Promise<T> {
-  const res = await fetch(e2e.server.url + path, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await authedFetch(e2e.server, token, path);
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
   return (await res.json()) as T;
 }
 const order = (id: string) => api<WorkOrder>(`/api/workorders/${encodeURIComponent(id)}`);
 const evidenceOf = (id: string) => api<EvidenceItem[]>(`/api/workorders/${encodeURIComponent(id)}/evidence`);
-
-const sessionScript = (t: string) => `(() => {
-  if (sessionStorage.getItem('signed-in')) return;
-  sessionStorage.setItem('signed-in', '1');
-  localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(t)}, savedAt: Date.now() }));
-})();`;
 
 interface OpenOptions {
   viewport?: { width: number; height: number };
@@ -45,7 +39,7 @@ interface OpenOptions {
 async function open(hash: string, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await e2e.browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN', baseURL: e2e.server.url });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
-  await context.addInitScript({ content: options.native ? fakeShellScript(token) : sessionScript(token) });
+  await context.addInitScript({ content: options.native ? fakeShellScript(token) : signedInScript(token) });
   if (options.init) await context.addInitScript(options.init as (arg: unknown) => void, options.initArg);
   const page = await context.newPage();
   const loaded = page.waitForResponse((res) => new URL(res.url()).pathname === `/api/workorders/${REPORT_ORDER}`);
@@ -81,14 +75,9 @@ beforeAll(async () => {
 });
 afterAll(() => e2e?.close());
 beforeEach(async () => {
-  await control('/__test__/reset');
+  await testControl('reset');
   // The reset empties the sessions as well.
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  token = await tokenOf(e2e.server, 'tech01');
 });
 
 describe('quick check', () => {

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeShellScript } from './fakes/androidShell';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { authedFetch, tokenOf } from './session';
 
 interface Telemetry {
   kind: string;
@@ -15,7 +16,7 @@ let token = '';
 let orderIds: string[] = [];
 
 async function api<T>(path: string): Promise<T> {
-  const res = await fetch(e2e.server.url + path, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await authedFetch(e2e.server, token, path);
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
   return (await res.json()) as T;
 }
@@ -60,12 +61,7 @@ function report(reportId: string, payload: unknown) {
 
 beforeAll(async () => {
   e2e = await startE2E();
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  token = await tokenOf(e2e.server, 'tech01');
   orderIds = (await api<{ id: string }[]>('/api/workorders')).map((o) => o.id);
 });
 afterAll(() => e2e?.close());

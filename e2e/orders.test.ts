@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkOrder } from '../core/records';
 import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, getJsonAs } from './session';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 import { OrderDetailPage, OrdersPage } from './pages/ordersPage';
@@ -24,23 +25,10 @@ const CHIP_RULES: [string, (o: WorkOrder) => boolean][] = [
 describe('work-order list and detail', () => {
   let e2e: E2E;
 
-  async function api<T>(path: string, username = 'tech01'): Promise<T> {
-    const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const answer = await fetch(`${e2e.server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-    return (await answer.json()) as T;
-  }
+  const api = <T>(path: string, username = 'tech01') => getJsonAs<T>(e2e.server, username, path, PASSWORD);
 
   async function failNext(rule: { path: string; method?: string; status?: number; detail?: string; delay_ms?: number }) {
-    const res = await fetch(`${e2e.server.url}/__test__/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(rule),
-    });
+    const res = await control(e2e.server, 'fail', rule);
     expect(res.status).toBe(200);
   }
 
@@ -70,7 +58,7 @@ describe('work-order list and detail', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   it('counts the chips by the list rules, opens on the query filter and lists the new car by its VIN', async () => {

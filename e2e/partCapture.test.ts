@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EvidenceItem, WorkOrder } from '../core/records';
 import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { MEDIA_DIR, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, loggedRequests, tokenOf } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -18,29 +19,21 @@ const WAITING = '照片已保存 · 等待技师人工判定';
 describe('part capture', () => {
   let e2e: E2E;
 
-  async function control(route: string, body: unknown) {
-    const res = await fetch(`${e2e.server.url}/__test__/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  async function testControl(name: string, body: unknown) {
+    const res = await control(e2e.server, name, body);
     expect(res.status).toBe(200);
   }
-  const queueAi = (name: string, answer: unknown) => control('ai', { path: `/api/ai/${name}`, answer });
+  const queueAi = (name: string, answer: unknown) => testControl('ai', { path: `/api/ai/${name}`, answer });
 
   async function api<T>(route: string, username = 'tech01', init: RequestInit = {}): Promise<T> {
-    const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await tokenOf(e2e.server, username, PASSWORD);
     const answer = await fetch(`${e2e.server.url}${route}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...init.headers } });
     return (await answer.json()) as T;
   }
   const evidence = () => api<EvidenceItem[]>(`/api/workorders/${ORDER}/evidence`);
   const newest = async (partKey: string, dimension: string) =>
     (await evidence()).filter((e) => e.part_key === partKey && e.dimension === dimension).sort((a, b) => b.created_at - a.created_at)[0];
-  const requests = async (prefix: string) => {
-    const res = await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`);
-    return (await res.json()) as { method: string; path: string; body: Record<string, unknown> }[];
-  };
+  const requests = (prefix: string) => loggedRequests<{ method: string; path: string; body: Record<string, unknown> }>(e2e.server, prefix);
 
   async function open(partKey: string, options: { username?: string; viewport?: { width: number; height: number } } = {}) {
     const { context, page } = await e2e.open({ viewport: options.viewport ?? PHONE, hash: '/login' });
@@ -72,7 +65,7 @@ describe('part capture', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   it('brake: a live shot without a model, a manual verdict, a re-grade, a rewrite, a standard image and the save', async () => {
@@ -131,7 +124,7 @@ describe('part capture', () => {
 
   it('tyre: a weak first answer brings the second call, the gauge reading and the DOT week', async () => {
     const { page } = await open('tire');
-    await control('fail', { path: '/api/ai/vision', delay_ms: 2500, times: 1 });
+    await testControl('fail', { path: '/api/ai/vision', delay_ms: 2500, times: 1 });
     await queueAi('vision', { _engine: 'llm', finding: '胎纹偏浅', risk: 'medium', confidence: 0.2, part: '轮胎' });
     await queueAi('vision', { _engine: 'llm', finding: '胎纹较浅，花纹沟可见', risk: 'medium', confidence: 0.2, part: '左前轮胎', measurement_candidate_mm: 1.56 });
     await pick(page, '胎纹深度');

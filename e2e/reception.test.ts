@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EvidenceItem, WorkOrder } from '../core/records';
 import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { clearLoggedRequests, control, getJsonAs, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -38,22 +39,13 @@ function recordPushesAndStreams() {
 describe('reception in a browser', () => {
   let e2e: E2E;
 
-  const control = async (path: string, body: unknown) => {
-    const res = await fetch(`${e2e.server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const testControl = async (name: string, body: unknown) => {
+    const res = await control(e2e.server, name, body);
     expect(res.status).toBe(200);
   };
-  const queueAi = (path: string, answer: unknown) => control('/__test__/ai', { path, answer });
-  const requests = async (prefix: string): Promise<Logged[]> => (await fetch(`${e2e.server.url}/__test__/requests?path=${prefix}`)).json() as Promise<Logged[]>;
-
-  async function api<T>(path: string): Promise<T> {
-    const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'advisor01', password: PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    return (await (await fetch(`${e2e.server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as T;
-  }
+  const queueAi = (path: string, answer: unknown) => testControl('ai', { path, answer });
+  const requests = (prefix: string) => loggedRequests<Logged>(e2e.server, prefix);
+  const api = <T>(path: string) => getJsonAs<T>(e2e.server, 'advisor01', path, PASSWORD);
 
   async function open(viewport = PHONE, route = '/reception') {
     const { page } = await e2e.open({ viewport, init: recordPushesAndStreams });
@@ -123,7 +115,7 @@ describe('reception in a browser', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   it('takes a vehicle in with three photos and the recorded complaint, then hands over to the inspection', async () => {
@@ -148,7 +140,7 @@ describe('reception in a browser', () => {
     await page.getByText('车主原声 · 已转写').waitFor();
     await snap(page, 'reception-filled-390');
 
-    await fetch(`${e2e.server.url}/__test__/requests`, { method: 'DELETE' });
+    await clearLoggedRequests(e2e.server);
     await page.getByRole('button', { name: '确认开单 · 开始检测 →' }).click();
     await page.waitForFunction(() => !window.location.hash.startsWith('#/reception'));
     const order = await lastOrder();
@@ -191,7 +183,7 @@ describe('reception in a browser', () => {
     const { page } = await open();
     await fillCustomer(page, '异响');
     await choosePhotos(page, 3);
-    await control('/__test__/fail', { path: '/api/workorders/*/evidence', method: 'POST', status: 500, skip: 1 });
+    await testControl('fail', { path: '/api/workorders/*/evidence', method: 'POST', status: 500, skip: 1 });
     await page.getByRole('button', { name: '确认开单 · 开始检测 →' }).click();
     const panel = page.getByRole('region', { name: '环检照上传失败' });
     await panel.waitFor();

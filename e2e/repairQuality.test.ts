@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeShellScript } from './fakes/androidShell';
 import { MEDIA_DIR, PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { authedFetch, control, rememberOrder, signedInScript, tokenOf } from './session';
 
 let e2e: E2E;
 let token = '';
@@ -15,12 +16,8 @@ const WEBM = fs.readFileSync(path.join(MEDIA_DIR, 'engine-noise-10s.webm'));
 
 /** Sign-in and remembered order written once per tab; every route the app moves to is kept. */
 function initScript(signIn: string, orderId: string, extra = ''): string {
-  return `(() => {
-    if (!sessionStorage.getItem('qc-e2e-init')) {
-      sessionStorage.setItem('qc-e2e-init', '1');
-      ${signIn ? `localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(signIn)}, savedAt: Date.now() }));` : ''}
-      localStorage.setItem('vantorel.last-work-order.vantorel', ${JSON.stringify(orderId)});
-    }
+  return `${signedInScript(signIn, rememberOrder(orderId))}
+  (() => {
     window.__hashes = [];
     const note = () => window.__hashes.push(location.hash);
     window.addEventListener('hashchange', note);
@@ -49,18 +46,13 @@ async function openAt(options: Open): Promise<{ context: BrowserContext; page: P
   return { context, page };
 }
 
-async function control(name: string, body: unknown) {
-  const res = await fetch(`${e2e.server.url}/__test__/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+async function testControl(name: string, body: unknown) {
+  const res = await control(e2e.server, name, body);
   expect(res.status).toBe(200);
 }
 
 async function api(pathName: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${e2e.server.url}${pathName}`, {
-    method: init.method ?? (init.body ? 'POST' : 'GET'),
-    headers: { authorization: `Bearer ${token}`, ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  return (await res.json()) as Record<string, unknown>;
+  return (await (await authedFetch(e2e.server, token, pathName, init)).json()) as Record<string, unknown>;
 }
 
 const stageOf = async (id: string) => (await api(`/api/workorders/${id}`)).stage;
@@ -105,13 +97,8 @@ beforeAll(async () => {
 });
 afterAll(() => e2e?.close());
 beforeEach(async () => {
-  await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  await control(e2e.server, 'reset');
+  token = await tokenOf(e2e.server, 'tech01');
 });
 
 describe('repair execution', () => {
@@ -146,7 +133,7 @@ describe('repair execution', () => {
   });
 
   it('brings up the safety sheet when the confirmation is owed', async () => {
-    await control('hv-ack', { work_order_id: REPAIR_ORDER, action: 'age' });
+    await testControl('hv-ack', { work_order_id: REPAIR_ORDER, action: 'age' });
     const { page } = await openAt({ hash: '/repair-exec', orderId: REPAIR_ORDER });
     await page.locator('.vt-hv-sheet').waitFor();
     await snap(page, 'repair-exec-hv-sheet-phone');
@@ -155,7 +142,7 @@ describe('repair execution', () => {
 
 describe('quality check', () => {
   it('dictates, types, confirms, signs, uploads six of seven, keeps the draft across a reload and delivers', async () => {
-    await control('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '施工项目与报价一致' } });
+    await testControl('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '施工项目与报价一致' } });
     const { page } = await openAt({ hash: '/qc-report' });
     await page.getByText('质检验收').first().waitFor();
     const first = page.locator('.vt-qc-item').first();
@@ -298,14 +285,14 @@ describe('quality check', () => {
     });
     await page.getByText('✓ 已采集签名').waitFor();
 
-    await control('fail', { path: `/api/workorders/${QC_ORDER}/evidence`, method: 'POST', status: 503, times: 2 });
+    await testControl('fail', { path: `/api/workorders/${QC_ORDER}/evidence`, method: 'POST', status: 503, times: 2 });
     await page.getByLabel('选择质检照片或视频').setInputFiles([1, 2, 3].map((i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: JPEG })));
     await status(page).getByText('2 个文件上传失败,请检查网络后重试;已成功的不会丢失。').waitFor();
     expect(await page.locator('.vt-qc-thumb').count()).toBe(1);
     await page.getByLabel('选择质检照片或视频').setInputFiles([{ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
     await status(page).getByText('请选择照片(≤20MB)或视频(≤80MB),一次最多 6 个。').waitFor();
 
-    await control('fail', { path: `/api/workorders/${QC_ORDER}/quality`, method: 'POST', status: 500, detail: '质检记录保存失败（测试）' });
+    await testControl('fail', { path: `/api/workorders/${QC_ORDER}/quality`, method: 'POST', status: 500, detail: '质检记录保存失败（测试）' });
     await page.getByRole('button', { name: '确认交车 · 进入回访 →' }).click();
     await status(page).getByText('质检记录保存失败（测试）').waitFor();
     expect(await page.getByPlaceholder('填写实际质检人员').inputValue()).toBe('王质检');

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeShellScript } from './fakes/androidShell';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
+import { control, rememberOrder, signedInScript, tokenOf } from './session';
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI Language/zh_CN';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
@@ -11,16 +12,10 @@ let e2e: E2E;
 let token = '';
 
 /** A stored sign-in and the remembered order, written once per tab so a reload keeps what the app changed. */
-function signedInScript(signIn: string, orderId: string, extra = ''): string {
-  return `(() => {
-    if (!sessionStorage.getItem('report-e2e-init')) {
-      sessionStorage.setItem('report-e2e-init', '1');
-      ${signIn ? `localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(signIn)}, savedAt: Date.now() }));` : ''}
-      localStorage.setItem('vantorel.last-work-order.vantorel', ${JSON.stringify(orderId)});
-    }
-    ${extra}
-  })();`;
-}
+const initScript = (signIn: string, orderId: string, extra = '') => `${signedInScript(signIn, rememberOrder(orderId))}
+(() => {
+  ${extra}
+})();`;
 
 interface Open {
   viewport?: { width: number; height: number };
@@ -40,7 +35,7 @@ async function openReport(options: Open = {}): Promise<{ context: BrowserContext
   });
   if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
   if (options.android) await context.addInitScript({ content: fakeShellScript(token) });
-  await context.addInitScript({ content: signedInScript(options.android ? '' : token, options.orderId ?? 'WO-DEMO-02', options.extra) });
+  await context.addInitScript({ content: initScript(options.android ? '' : token, options.orderId ?? 'WO-DEMO-02', options.extra) });
   const page = await context.newPage();
   await page.goto(`${e2e.server.url}/#/report`);
   await page.getByText('AI 检测报告').waitFor();
@@ -53,11 +48,7 @@ const shareButton = (page: Page) => page.getByRole('button', { name: '💬 分�
 const shareUrlPattern = () => new RegExp(`^${e2e.server.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/share/report/[A-Za-z0-9_-]+$`);
 
 async function failNext(path: string, status: number, detail: string) {
-  await fetch(`${e2e.server.url}/__test__/fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, status, detail }),
-  });
+  await control(e2e.server, 'fail', { path, status, detail });
 }
 
 beforeAll(async () => {
@@ -66,13 +57,8 @@ beforeAll(async () => {
 afterAll(() => e2e?.close());
 // The reset empties the sign-ins too, so each test signs in anew.
 beforeEach(async () => {
-  await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
-  const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'tech01', password: e2e.server.settings.seedPassword }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  await control(e2e.server, 'reset');
+  token = await tokenOf(e2e.server, 'tech01');
 });
 
 describe('inspection report on a desktop browser', () => {

@@ -48,6 +48,12 @@ export function authedFetch(server: Server, token: string, path: string, init: {
   });
 }
 
+/** Signs `username` in afresh and answers the JSON of a GET of `path`. */
+export async function getJsonAs<T>(server: Server, username: string, path: string, password?: string): Promise<T> {
+  const token = await tokenOf(server, username, password);
+  return (await (await authedFetch(server, token, path)).json()) as T;
+}
+
 /** A test-mode control: POST /__test__/<name>, with a JSON body when one is given. */
 export function control(server: Server, name: string, body?: unknown): Promise<Response> {
   return fetch(`${server.url}/__test__/${name}`, {

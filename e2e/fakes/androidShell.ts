@@ -1,3 +1,5 @@
+import { storeSession } from '../session';
+
 // The Android package's shell for browser tests: its plugin faked in the page before the app loads.
 // Every plugin call is kept in window.__fakeShell.calls as [operation, options].
 
@@ -30,7 +32,7 @@ export function fakeShellScript(token: string): string {
     };
     if (!sessionStorage.getItem('fake-shell-signed-in')) {
       sessionStorage.setItem('fake-shell-signed-in', '1');
-      localStorage.setItem('vantorel.tech.session.standard', JSON.stringify({ token: ${JSON.stringify(token)}, savedAt: Date.now() }));
+      ${storeSession(token)}
     }
   })();`;
 }
