@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest } from '../server/testMode';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { authedFetch, control, loggedRequests, tokenOf } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -12,10 +12,7 @@ import { WorkspacePage } from './pages/workspacePage';
 
 describe('customer records and the two contact desks', () => {
   let e2e: E2E;
-  const post = (path: string, body: unknown = {}) =>
-    fetch(`${e2e.server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const requests = async (prefix: string): Promise<LoggedRequest[]> =>
-    (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as LoggedRequest[];
+  const requests = (prefix: string) => loggedRequests(e2e.server, prefix);
   const db = () => e2e.server.ctx.db;
 
   async function openAs(account: string, route: string, viewport = PHONE) {
@@ -40,7 +37,7 @@ describe('customer records and the two contact desks', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await post('/__test__/reset');
+    await control(e2e.server, 'reset');
   });
 
   describe('customers', () => {
@@ -101,7 +98,7 @@ describe('customer records and the two contact desks', () => {
     });
 
     it('completes a vehicle from a VIN photo: recognised, looked up, merged into blank fields, saved', async () => {
-      await post('/__test__/ai', { path: '/api/ai/vision', answer: { _engine: 'llm', vin: 'LFMKN5BF9P3100726', vin_candidates: ['LFMKN5BF9P3100726'] } });
+      await control(e2e.server, 'ai', { path: '/api/ai/vision', answer: { _engine: 'llm', vin: 'LFMKN5BF9P3100726', vin_candidates: ['LFMKN5BF9P3100726'] } });
       const page = await openAs('advisor01', '/customers');
       await pick(page, '待确认车主');
       await page.getByRole('button', { name: '补充车辆信息 ›' }).click();
@@ -147,13 +144,8 @@ describe('customer records and the two contact desks', () => {
 
   describe('follow-up desk', () => {
     it('works the three tasks of a delivery: in-app and SMS sends, a low score escalates', async () => {
-      const login = await post('/api/auth/login', { username: 'mgr01', password: e2e.server.settings.seedPassword });
-      const { token } = (await login.json()) as { token: string };
-      await fetch(`${e2e.server.url}/api/workorders/WO-DEMO-05/stage`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ stage: 'delivered' }),
-      });
+      const token = await tokenOf(e2e.server, 'mgr01');
+      await authedFetch(e2e.server, token, '/api/workorders/WO-DEMO-05/stage', { body: { stage: 'delivered' } });
       const customer = db().prepare("SELECT customer_id FROM work_orders WHERE id = 'WO-DEMO-05'").get() as { customer_id: string };
       db().prepare("INSERT OR REPLACE INTO mkt_channels (customer_id, opt_out, app_user_id) VALUES (?, 0, 'app_zhou')").run(customer.customer_id);
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { authedFetch, clearLoggedRequests, control, loggedRequests, tokenOf } from './session';
 import { LoginPage } from './pages/loginPage';
 import { ManagerBoardPage } from './pages/managerBoardPage';
 
@@ -20,31 +21,14 @@ describe('manager board', () => {
   async function api(username: string, path: string, body?: unknown) {
     let token = tokens.get(username);
     if (!token) {
-      const login = await fetch(`${e2e.server.url}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username, password: e2e.server.settings.seedPassword }),
-      });
-      token = ((await login.json()) as { token: string }).token;
+      token = await tokenOf(e2e.server, username);
       tokens.set(username, token);
     }
-    const res = await fetch(`${e2e.server.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const res = await authedFetch(e2e.server, token, path, { body });
     return res.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   }
 
-  const control = (path: string, body?: unknown) =>
-    fetch(`${e2e.server.url}${path}`, {
-      method: body === undefined ? 'DELETE' : 'POST',
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-
-  const logged = async (prefix: string): Promise<Logged[]> =>
-    (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as Logged[];
+  const logged = (prefix: string) => loggedRequests<Logged>(e2e.server, prefix);
 
   async function openBoard(username = 'mgr01', viewport = PHONE): Promise<{ page: Page; board: ManagerBoardPage }> {
     const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url, acceptDownloads: true });
@@ -64,7 +48,7 @@ describe('manager board', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await control('/__test__/reset', {});
+    await control(e2e.server, 'reset');
     tokens.clear();
   });
 
@@ -98,7 +82,7 @@ describe('manager board', () => {
     await board.inShop().getByText('浙A8E2E8').waitFor();
     await board.queued(created.id).getByText('待派工').waitFor();
 
-    await control('/__test__/fail', { path: '/api/dispatch/board', status: 503, detail: '派单服务维护中' });
+    await control(e2e.server, 'fail', { path: '/api/dispatch/board', status: 503, detail: '派单服务维护中' });
     await board.nextPoll();
     await board.dispatchError().getByText('派单服务维护中').waitFor();
     await board.technician('u_tech01').waitFor();
@@ -110,7 +94,7 @@ describe('manager board', () => {
     e2e.server.ctx.db.prepare("UPDATE shops SET demo_mode = 0 WHERE id = 'shop_1'").run();
     const { board } = await openBoard();
     await board.pill('● 云端实时').waitFor();
-    await control('/__test__/fail', { path: '/api/reports/shop-board', status: 500 });
+    await control(e2e.server, 'fail', { path: '/api/reports/shop-board', status: 500 });
     await board.nextPoll();
     await board.pill('◌ 连接异常').waitFor();
     await board.inShop().getByText('浙AD23789').waitFor();
@@ -121,7 +105,7 @@ describe('manager board', () => {
   it('sends each control’s one field, keeps it across a reload, and refuses a second change while one runs', async () => {
     const { page, board } = await openBoard();
     await board.technician('u_tech01').waitFor();
-    await control('/__test__/requests');
+    await clearLoggedRequests(e2e.server);
     const steps: [() => Promise<unknown>, Record<string, unknown>][] = [
       [() => board.select('张明接单状态').selectOption('off_duty'), { duty_status: 'off_duty' }],
       [() => board.select('张明接单容量').selectOption('5'), { max_active_orders: 5 }],
@@ -147,8 +131,8 @@ describe('manager board', () => {
     await board.technician('u_tech01').getByText('离线').waitFor();
 
     // A slow update holds every other dispatch control.
-    await control('/__test__/requests');
-    await control('/__test__/fail', { path: '/api/dispatch/technicians/u_tech01', method: 'PATCH', delay_ms: 1500 });
+    await clearLoggedRequests(e2e.server);
+    await control(e2e.server, 'fail', { path: '/api/dispatch/technicians/u_tech01', method: 'PATCH', delay_ms: 1500 });
     await board.select('张明接单状态').selectOption('busy');
     await page.locator('[aria-label="张明接单状态"]:disabled').waitFor();
     await board.select('周新接单容量').selectOption('6');
@@ -197,7 +181,7 @@ describe('manager board', () => {
     expect(book.worksheets.map((s) => s.name)).toEqual(['汇总', '部位明细']);
     expect(book.getWorksheet('汇总')!.rowCount).toBeGreaterThan(1);
 
-    await control('/__test__/fail', { path: '/api/operations/inspection-daily.xlsx', status: 500, detail: '报表服务繁忙' });
+    await control(e2e.server, 'fail', { path: '/api/operations/inspection-daily.xlsx', status: 500, detail: '报表服务繁忙' });
     await page.getByRole('button', { name: '⇩ 导出 Excel' }).click();
     await page.getByText('报表服务繁忙').waitFor();
   });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../server/testMode';
 import { snap, startE2E, TABLET, type E2E } from './harness';
+import { clearLoggedRequests, control, getJsonAs, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -15,17 +16,9 @@ function shopTime(hour: number, dayOffset = 0): number {
 
 describe('marketing lists, customer view and outbox', () => {
   let e2e: E2E;
-  const post = (path: string, body: unknown = {}) =>
-    fetch(`${e2e.server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const requests = async (prefix: string): Promise<LoggedRequest[]> =>
-    (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as LoggedRequest[];
-  const clearRequests = () => fetch(`${e2e.server.url}/__test__/requests`, { method: 'DELETE' });
-
-  async function api<T>(path: string): Promise<T> {
-    const login = await post('/api/auth/login', { username: 'mgr01', password: e2e.server.settings.seedPassword });
-    const { token } = (await login.json()) as { token: string };
-    return (await (await fetch(`${e2e.server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as T;
-  }
+  const requests = (prefix: string) => loggedRequests(e2e.server, prefix);
+  const clearRequests = () => clearLoggedRequests(e2e.server);
+  const api = <T>(path: string) => getJsonAs<T>(e2e.server, 'mgr01', path);
 
   async function openAs(account: string, route: string, options: { viewport?: { width: number; height: number }; init?: () => void; clipboard?: boolean } = {}) {
     const { context, page } = await e2e.open({ hash: '/login', viewport: options.viewport, init: options.init });
@@ -57,9 +50,9 @@ describe('marketing lists, customer view and outbox', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await post('/__test__/reset');
+    await control(e2e.server, 'reset');
     // Daytime, so sends are not held for quiet hours whenever the suite runs.
-    await post('/__test__/clock', { now: shopTime(10) });
+    await control(e2e.server, 'clock', { now: shopTime(10) });
   });
 
   it('filters, pages and drafts a custom campaign from the list', async () => {
@@ -137,7 +130,7 @@ describe('marketing lists, customer view and outbox', () => {
     await rewrite.click();
     await page.getByText('⚠ AI 暂不可用,已取话术库原文,仍可手动修改').waitFor();
     expect(await editor.inputValue()).toContain('陈建华您好');
-    await post('/__test__/ai', { path: '/api/marketing/script', answer: { script: '陈先生您好,这是按您的车况写的提醒。', engine: 'llm', source: '测试模型' } });
+    await control(e2e.server, 'ai', { path: '/api/marketing/script', answer: { script: '陈先生您好,这是按您的车况写的提醒。', engine: 'llm', source: '测试模型' } });
     await rewrite.click();
     await page.getByText('AI 改写 · 出处:测试模型').waitFor();
     expect(await editor.inputValue()).toBe('陈先生您好,这是按您的车况写的提醒。');
@@ -208,7 +201,7 @@ describe('marketing lists, customer view and outbox', () => {
     // An edit whose save failed stays; the send-all saves it again even on a skipped row, and the
     // server's refusal of that save does not stop the send-all.
     const wuTask = await card('吴刚').getAttribute('data-task');
-    await post('/__test__/fail', { path: `/api/marketing/tasks/${wuTask}/script`, method: 'POST', status: 503, detail: '保存服务暂不可用' });
+    await control(e2e.server, 'fail', { path: `/api/marketing/tasks/${wuTask}/script`, method: 'POST', status: 503, detail: '保存服务暂不可用' });
     await card('吴刚').getByRole('textbox').fill('吴先生您好,年末回厂保养季欢迎预约。');
     await card('吴刚').getByRole('button', { name: '跳过' }).click();
     await card('吴刚').getByText('已跳过').waitFor();
@@ -221,7 +214,7 @@ describe('marketing lists, customer view and outbox', () => {
     await page.waitForTimeout(300);
     expect(await requests('/api/marketing/')).toEqual([]);
 
-    await post('/__test__/fail', { path: '/api/marketing/outbox', method: 'GET', delay_ms: 1500 });
+    await control(e2e.server, 'fail', { path: '/api/marketing/outbox', method: 'GET', delay_ms: 1500 });
     let question = '';
     page.once('dialog', (dialog) => {
       question = dialog.message();
@@ -243,7 +236,7 @@ describe('marketing lists, customer view and outbox', () => {
   });
 
   it('only releases sends in quiet hours; the next batch delivers them', async () => {
-    await post('/__test__/clock', { now: shopTime(22) });
+    await control(e2e.server, 'clock', { now: shopTime(22) });
     const page = await openAs('mgr01', '/outbox', { viewport: TABLET });
     await page.getByText('现在是免打扰时段(21:00–9:00):点「发送」只是放行,系统到早上 9 点后自动发出。').waitFor();
     const card = page.locator('.vt-mkt-task', { has: page.getByRole('button', { name: '王磊 ›' }) });
@@ -253,8 +246,8 @@ describe('marketing lists, customer view and outbox', () => {
     await page.reload();
     await page.getByText(/^另有 2 条已放行/).waitFor();
 
-    await post('/__test__/clock', { now: shopTime(9, 1) + 1800 });
-    const batch = (await (await post('/__test__/marketing/dispatch')).json()) as { sent: number; skipped: number };
+    await control(e2e.server, 'clock', { now: shopTime(9, 1) + 1800 });
+    const batch = (await (await control(e2e.server, 'marketing/dispatch', {})).json()) as { sent: number; skipped: number };
     expect(batch).toMatchObject({ sent: 2, skipped: 0 });
     await page.reload();
     await card.waitFor({ state: 'detached' });

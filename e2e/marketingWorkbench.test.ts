@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../server/testMode';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { clearLoggedRequests, control, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -26,11 +27,8 @@ function shopTime(hour: number): number {
 
 describe('marketing workbench', () => {
   let e2e: E2E;
-  const post = (p: string, body: unknown = {}) =>
-    fetch(`${e2e.server.url}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const requests = async (prefix: string): Promise<LoggedRequest[]> =>
-    (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as LoggedRequest[];
-  const clearRequests = () => fetch(`${e2e.server.url}/__test__/requests`, { method: 'DELETE' });
+  const requests = (prefix: string) => loggedRequests(e2e.server, prefix);
+  const clearRequests = () => clearLoggedRequests(e2e.server);
 
   async function openAs(account: string, options: { viewport?: { width: number; height: number }; clipboard?: boolean } = {}) {
     const { context, page } = await e2e.open({ hash: '/login', viewport: options.viewport });
@@ -51,8 +49,8 @@ describe('marketing workbench', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await post('/__test__/reset');
-    await post('/__test__/clock', { now: shopTime(10) });
+    await control(e2e.server, 'reset');
+    await control(e2e.server, 'clock', { now: shopTime(10) });
   });
 
   it('loads seven answers at opening, shows every section and looks right on both sizes', async () => {
@@ -82,7 +80,7 @@ describe('marketing workbench', () => {
   });
 
   it('shows a failed segment load in the status line and the other sections still', async () => {
-    await post('/__test__/fail', { path: '/api/marketing/segments', status: 500, detail: '分层服务暂时不可用' });
+    await control(e2e.server, 'fail', { path: '/api/marketing/segments', status: 500, detail: '分层服务暂时不可用' });
     const page = await openAs('mgr01');
     await status(page).getByText('分层服务暂时不可用').waitFor();
     await page.getByText('价值矩阵(生命周期 × 历史总消费)').waitFor();
@@ -201,7 +199,7 @@ describe('marketing workbench', () => {
     await page.getByTestId('campaign-mc_seed_draft').waitFor();
     await page.getByRole('button', { name: '✨ AI 生成方案' }).click();
     await status(page).getByText(/未配置模型/).waitFor();
-    await post('/__test__/ai', { path: '/api/marketing/campaigns/generate', answer: { title: '五一出游检测', plan: { kpi: '转化 10%', segments: [{ tier: 'core', offer: '免费检测', script_a: 'A', script_b: 'B' }] } } });
+    await control(e2e.server, 'ai', { path: '/api/marketing/campaigns/generate', answer: { title: '五一出游检测', plan: { kpi: '转化 10%', segments: [{ tier: 'core', offer: '免费检测', script_a: 'A', script_b: 'B' }] } } });
     await page.getByRole('button', { name: '✨ AI 生成方案' }).click();
     await status(page).getByText('✓ 已生成草稿,请审阅').waitFor();
     await page.getByText('五一出游检测').waitFor();
@@ -230,7 +228,7 @@ describe('marketing workbench', () => {
   it('disables the busy-key controls while a recompute runs, but not the follow-up', async () => {
     const page = await openAs('mgr01');
     await page.getByTestId('campaign-mc_seed_draft').waitFor();
-    await post('/__test__/fail', { path: '/api/marketing/segments/recompute', delay_ms: 1500 });
+    await control(e2e.server, 'fail', { path: '/api/marketing/segments/recompute', delay_ms: 1500 });
     await page.getByRole('button', { name: '立即重算' }).click();
     await page.getByRole('button', { name: '计算中…' }).waitFor();
     for (const name of ['📊 导出画像总表(给老板)', '✨ AI 生成方案', '计算中…']) expect(await page.getByRole('button', { name }).isDisabled()).toBe(true);
