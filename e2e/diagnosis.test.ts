@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeElm327, removeWebSerial, type Elm327Scenario } from './fakes/elm327';
 import { MEDIA_DIR, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, loggedRequests, rememberOrder } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -50,19 +51,16 @@ describe('diagnosis screen', () => {
     await e2e.close();
   });
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
-  const control = (route: string, body: unknown) =>
-    fetch(`${e2e.server.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const requests = async (prefix: string) =>
-    (await (await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as { method: string; body: unknown }[];
+  const requests = (prefix: string) => loggedRequests<{ method: string; body: unknown }>(e2e.server, prefix);
   const db = () => e2e.server.ctx.db;
 
   async function openOn(orderId: string, viewport = PHONE, init?: { elm327?: Elm327Scenario; noSerial?: boolean }) {
     const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
     contexts.push(context);
-    await context.addInitScript((id: string) => window.localStorage.setItem('vantorel.last-work-order.vantorel', id), orderId);
+    await context.addInitScript({ content: rememberOrder(orderId) });
     if (init?.elm327) await context.addInitScript(installFakeElm327, init.elm327);
     if (init?.noSerial) await context.addInitScript(removeWebSerial);
     const page = await context.newPage();
@@ -86,7 +84,7 @@ describe('diagnosis screen', () => {
   const more = (page: Page) => page.getByRole('button', { name: '更多输入方式 ▾' }).click();
 
   it('diagnoses typed text, keeps a failed feedback honest and hands the order on', async () => {
-    await control('/__test__/ai', { path: '/api/workorders/WO-DEMO-03/diagnosis', answer: DRE_ANSWER });
+    await control(e2e.server, 'ai', { path: '/api/workorders/WO-DEMO-03/diagnosis', answer: DRE_ANSWER });
     const { page, ws } = await openOn('WO-DEMO-03');
     await page.getByText('已自动带入接车与多模态录入的故障信息').waitFor();
     await snap(page, 'diag-prefill-phone');
@@ -101,7 +99,7 @@ describe('diagnosis screen', () => {
     const card = page.getByRole('region', { name: 'DRE 证据推理' });
     await card.getByText('专家故障树 v12').waitFor();
     await card.getByText('下一步：对调点火线圈（失火随线圈转移）').waitFor();
-    await control('/__test__/fail', { path: '/api/workorders/WO-DEMO-03/diagnosis/feedback', status: 503 });
+    await control(e2e.server, 'fail', { path: '/api/workorders/WO-DEMO-03/diagnosis/feedback', status: 503 });
     await card.getByRole('button', { name: '采纳' }).first().click();
     await status(page).getByText('⚠ 建议反馈提交失败，请检查网络后重试。').waitFor();
     expect(await card.getByRole('button', { name: '✓ 已采纳' }).count()).toBe(0);
@@ -197,7 +195,7 @@ describe('diagnosis screen', () => {
     await confirm();
     expect(await lastReply(page)).toBe('照片已真实保存到当前工单，但视觉模型未返回有效结论，请技师人工查看并补充描述。');
 
-    await control('/__test__/fail', { path: '/api/workorders/WO-DEMO-03/evidence', method: 'POST', status: 503 });
+    await control(e2e.server, 'fail', { path: '/api/workorders/WO-DEMO-03/evidence', method: 'POST', status: 503 });
     await album.setInputFiles({ name: 'part.png', mimeType: 'image/png', buffer: PNG });
     await confirm();
     expect(await lastReply(page)).toBe('照片未能保存到当前工单（上传失败），本次没有生成分析结果。请检查网络后重新拍摄上传。');
@@ -216,7 +214,7 @@ describe('diagnosis screen', () => {
 
   it('records noise with the microphone and keeps a clip whose uploads failed', async () => {
     const { page } = await openOn('WO-DEMO-03', PHONE);
-    await control('/__test__/fail', { path: '/api/workorders/WO-DEMO-03/evidence', method: 'POST', status: 503, times: 2 });
+    await control(e2e.server, 'fail', { path: '/api/workorders/WO-DEMO-03/evidence', method: 'POST', status: 503, times: 2 });
     await more(page);
     await page.getByRole('button', { name: '🎙\uFE0F 异响识别' }).click();
     await page.getByRole('button', { name: '■ 停止录音' }).waitFor();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_ACCOUNT_FAILURES } from '../server/auth/throttle';
 import { DEFAULT_SEED_PASSWORD } from '../server/settings';
 import { startE2E, snap, TABLET, type E2E } from './harness';
+import { control, loggedRequests } from './session';
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 
@@ -9,17 +10,14 @@ const PASSWORD = process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
 
 describe('login screen', () => {
   let e2e: E2E;
-  const loggedPaths = async (prefix: string): Promise<string[]> => {
-    const answer = await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`);
-    return ((await answer.json()) as { path: string }[]).map((entry) => entry.path);
-  };
+  const loggedPaths = async (prefix: string): Promise<string[]> => (await loggedRequests(e2e.server, prefix)).map((entry) => entry.path);
 
   beforeAll(async () => {
     e2e = await startE2E();
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   it('signs a technician in by password and lands on the workbench', async () => {

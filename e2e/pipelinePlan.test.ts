@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -42,16 +43,11 @@ describe('pipeline and repair plan', () => {
     await e2e.close();
   });
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
-  const control = (path: string, body: unknown) =>
-    fetch(`${e2e.server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const storeDiagnosis = (workOrderId: string, diagnosis: unknown) => control('/__test__/diagnosis', { work_order_id: workOrderId, diagnosis });
-  const stageRequests = async (orderId: string) => {
-    const answer = await fetch(`${e2e.server.url}/__test__/requests?path=${encodeURIComponent(`/api/workorders/${orderId}/stage`)}`);
-    return (await answer.json()) as { method: string; body: unknown }[];
-  };
+  const storeDiagnosis = (workOrderId: string, diagnosis: unknown) => control(e2e.server, 'diagnosis', { work_order_id: workOrderId, diagnosis });
+  const stageRequests = (orderId: string) => loggedRequests<{ method: string; body: unknown }>(e2e.server, `/api/workorders/${orderId}/stage`);
 
   /** Signs tech01 in with `orderId` as the remembered order, on a paused clock, and opens `route`. */
   async function openOn(orderId: string, route: string, viewport = PHONE): Promise<Opened> {
@@ -168,7 +164,7 @@ describe('pipeline and repair plan', () => {
 
   it('a failing stage move stays on the pipeline with the message', async () => {
     await storeDiagnosis('WO-DEMO-02', WITH_CAUSES);
-    await control('/__test__/fail', { path: '/api/workorders/WO-DEMO-02/stage', status: 503, detail: '阶段服务维护中' });
+    await control(e2e.server, 'fail', { path: '/api/workorders/WO-DEMO-02/stage', status: 503, detail: '阶段服务维护中' });
     const { page, ws } = await runRelay('WO-DEMO-02');
     await page.getByRole('button', { name: '查看维修方案 →' }).click();
     await page.locator('.vt-pipe-status', { hasText: '阶段服务维护中' }).waitFor();

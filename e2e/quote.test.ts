@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, rememberOrder } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 import { staffClient } from '../server/workorders/testClient';
@@ -17,17 +18,15 @@ describe('parts catalog and quote', () => {
     await e2e.close();
   });
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
-  const control = (route: string, body: unknown) =>
-    fetch(`${e2e.server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
   /** Signs advisor01 in with `orderId` as the remembered order and opens `route`. */
   async function openOn(orderId: string, route: string, viewport = PHONE): Promise<Page> {
     const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
     contexts.push(context);
-    await context.addInitScript((id: string) => window.localStorage.setItem('vantorel.last-work-order.vantorel', id), orderId);
+    await context.addInitScript({ content: rememberOrder(orderId) });
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);
     await new LoginPage(page).signInToWorkspace('advisor01', e2e.server.settings.seedPassword);
@@ -116,7 +115,7 @@ describe('parts catalog and quote', () => {
   });
 
   it('shows a catalog failure as the list card and an empty overlay', async () => {
-    await control('fail', { path: '/api/operations/catalog', status: 503, detail: '门店目录服务维护中', times: 5 });
+    await control(e2e.server, 'fail', { path: '/api/operations/catalog', status: 503, detail: '门店目录服务维护中', times: 5 });
     const page = await openOn('WO-DEMO-01', '/quote', PHONE);
     await page.getByRole('region', { name: '报价项目' }).getByText('门店目录服务维护中').waitFor();
     await page.getByRole('button', { name: /选择 \/ 修改报价项目/ }).click();
@@ -124,7 +123,7 @@ describe('parts catalog and quote', () => {
   });
 
   it('writes a dictated note into the line and keeps the clip as evidence', async () => {
-    await control('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '客户自带冷却液' } });
+    await control(e2e.server, 'ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '客户自带冷却液' } });
     const page = await openOn('WO-DEMO-01', '/quote', PHONE);
     const card = page.getByRole('article', { name: '动力电池冷却液（更换）' });
     await card.getByRole('button', { name: '语音填写动力电池冷却液（更换）备注' }).click();

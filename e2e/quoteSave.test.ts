@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, rememberOrder } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 import { staffClient } from '../server/workorders/testClient';
@@ -18,14 +19,14 @@ describe('quote save, confirmation, exports and local quote requests', () => {
     await e2e.close();
   });
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   async function openOn(orderId: string, route: string, viewport = PHONE, init?: () => void): Promise<Page> {
     const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url, acceptDownloads: true });
     contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
-    await context.addInitScript((id: string) => window.localStorage.setItem('vantorel.last-work-order.vantorel', id), orderId);
+    await context.addInitScript({ content: rememberOrder(orderId) });
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, rememberOrder } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 import { staffClient } from '../server/workorders/testClient';
@@ -17,16 +18,14 @@ describe('quote lines from findings, templates and dictation', () => {
     await e2e.close();
   });
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
-  const control = (route: string, body: unknown) =>
-    fetch(`${e2e.server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
   async function openOn(orderId: string, viewport = PHONE): Promise<Page> {
     const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
     contexts.push(context);
-    await context.addInitScript((id: string) => window.localStorage.setItem('vantorel.last-work-order.vantorel', id), orderId);
+    await context.addInitScript({ content: rememberOrder(orderId) });
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);
     await new LoginPage(page).signInToWorkspace('advisor01', e2e.server.settings.seedPassword);
@@ -84,7 +83,7 @@ describe('quote lines from findings, templates and dictation', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('takes a dictated request, corrected in the box, to a choice of variants (%s)', async (name, viewport) => {
-    await control('ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '前轮刹车片数量2' } });
+    await control(e2e.server, 'ai', { path: '/api/ai/asr', answer: { _engine: 'llm', text: '前轮刹车片数量2' } });
     const page = await openOn('WO-DEMO-09', viewport);
     await page.getByText('＋ 选择报价项目').waitFor();
     await holdToTalk(page);

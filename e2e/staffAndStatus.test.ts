@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CHANNEL, BRAND } from '../core/brand';
 import { sessionRecordKey } from '../core/session';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { clearLoggedRequests, control, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
 
@@ -13,7 +14,7 @@ describe('staff page and system status', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   async function signedIn(username: string, viewport = PHONE): Promise<{ page: Page; ws: WorkspacePage }> {
@@ -62,11 +63,7 @@ describe('staff page and system status', () => {
   });
 
   it('shows the load failure of the staff records and nothing of them', async () => {
-    await fetch(`${e2e.server.url}/__test__/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/operations/staff/certifications', status: 500, detail: '资质库维护中' }),
-    });
+    await control(e2e.server, 'fail', { path: '/api/operations/staff/certifications', status: 500, detail: '资质库维护中' });
     const { page } = await signedIn('tech01');
     await page.getByText('资质库维护中').waitFor();
     await page.getByRole('button', { name: /今日排班/ }).click();
@@ -84,7 +81,7 @@ describe('staff page and system status', () => {
       await page.getByText('未配置').waitFor();
       await page.getByText(/· 最近检查 \d{2}:\d{2}:\d{2}/).waitFor();
       await snap(page, 'system-phone');
-      const logged = (await (await fetch(`${e2e.server.url}/__test__/requests?path=/api/health`)).json()) as { headers: Record<string, string> }[];
+      const logged = await loggedRequests<{ headers: Record<string, string> }>(e2e.server, '/api/health');
       expect(logged.at(-1)!.headers).not.toHaveProperty('authorization');
       expect(logged.at(-1)!.headers).not.toHaveProperty('x-app-channel');
       await page.getByRole('button', { name: '返回维修工作台' }).click();
@@ -93,12 +90,12 @@ describe('staff page and system status', () => {
 
     it('keeps no bars and sends no headers when signed in', async () => {
       const { page } = await signedIn('tech01', TABLET);
-      await fetch(`${e2e.server.url}/__test__/requests`, { method: 'DELETE' });
+      await clearLoggedRequests(e2e.server);
       await page.getByRole('button', { name: /系统状态/ }).click();
       await status(page).getByText('运行正常').waitFor();
       expect(await new WorkspacePage(page).tabBar().count()).toBe(0);
       await snap(page, 'system-tablet');
-      const [health] = (await (await fetch(`${e2e.server.url}/__test__/requests?path=/api/health`)).json()) as { headers: Record<string, string> }[];
+      const [health] = await loggedRequests<{ headers: Record<string, string> }>(e2e.server, '/api/health');
       expect(health!.headers).not.toHaveProperty('authorization');
       expect(health!.headers).not.toHaveProperty('x-app-channel');
     });

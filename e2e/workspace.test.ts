@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { control, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { FirstLoginPage, WorkspacePage } from './pages/workspacePage';
 
@@ -13,12 +14,11 @@ describe('workspace frame', () => {
   });
   afterAll(() => e2e.close());
   beforeEach(async () => {
-    await fetch(`${e2e.server.url}/__test__/reset`, { method: 'POST' });
+    await control(e2e.server, 'reset');
   });
 
   async function loggedPaths(): Promise<string[]> {
-    const answer = await fetch(`${e2e.server.url}/__test__/requests`);
-    return ((await answer.json()) as { method: string; path: string }[]).map((entry) => `${entry.method} ${entry.path}`);
+    return (await loggedRequests(e2e.server)).map((entry) => `${entry.method} ${entry.path}`);
   }
 
   async function newContext(viewport = PHONE): Promise<BrowserContext> {
