@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
+import type { TestServer } from '../server/testing/testServer';
 import { staffClient } from '../server/workorders/testClient';
-import { startFixturePage, type FixturePage } from './fixturePage';
+import { INSECURE_HOST, startBackedFixture, type BackedFixture } from './fixturePage';
 import { MEDIA_DIR, PHONE, TABLET, snap } from './harness';
+import { control, loggedRequests } from './session';
 
 // The capture tools on a test-only page, against the real server in test mode, with Chromium's
 // fake camera (640 × 360) and microphone. An init script reshapes the fake camera where a test
 // needs zoom, a refusal or a slow grant.
-const INSECURE_HOST = 'workshop.example';
 
 interface CameraFake {
   zoom?: boolean;
@@ -46,40 +46,24 @@ function cameraFake(config: CameraFake) {
 }
 
 describe('capture tools in a browser', () => {
+  let suite: BackedFixture;
   let server: TestServer;
-  let fixture: FixturePage;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ testMode: true });
-    fixture = await startFixturePage('capture', {
-      backend: server,
-      chromiumArgs: [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable'],
-    });
+    suite = await startBackedFixture('capture');
+    server = suite.server;
   });
 
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await fixture?.close();
-    await server?.close();
-  });
+  afterAll(() => suite?.close());
 
   beforeEach(async () => {
-    await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+    await control(server, 'reset');
   });
 
   async function open(options: { viewport?: { width: number; height: number }; camera?: CameraFake; userAgent?: string; host?: string; query?: string } = {}) {
-    const context = await fixture.browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN', userAgent: options.userAgent });
-    contexts.push(context);
+    const context = await suite.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN', userAgent: options.userAgent });
     await context.addInitScript(cameraFake, options.camera ?? {});
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const origin = options.host ? `http://${options.host}:${fixture.port}/` : fixture.url;
-    const params = new URLSearchParams({ user: 'tech01', password: server.settings.seedPassword });
-    await page.goto(`${origin}?${params}${options.query ?? ''}`);
-    await page.getByText('已登录：张明').waitFor();
-    return { page, errors };
+    return suite.openSignedIn(context, options);
   }
 
   const tracksEnded = (page: Page) =>
@@ -91,11 +75,8 @@ describe('capture tools in a browser', () => {
     return { name: await box.getAttribute('data-name'), type: await box.getAttribute('data-type'), w: Number(await box.getAttribute('data-width')), h: Number(await box.getAttribute('data-height')) };
   };
 
-  const control = (route: string, body: unknown) =>
-    fetch(`${server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const queueAi = (aiPath: string, answer: unknown) => control('ai', { path: aiPath, answer });
-  const logged = async (prefix: string) =>
-    (await (await fetch(`${server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as { at: number; method: string; path: string; body: Record<string, unknown> }[];
+  const queueAi = (aiPath: string, answer: unknown) => control(server, 'ai', { path: aiPath, answer });
+  const logged = (prefix: string) => loggedRequests<{ at: number; method: string; path: string; body: Record<string, unknown> }>(server, prefix);
   const voiceEvidence = async () => {
     const list = (await staffClient(server).as('tech01', '/api/workorders/WO-DEMO-02/evidence')).json as { media_type: string; original_name: string; finding: unknown }[];
     return list.filter((e) => e.media_type === 'audio');
@@ -312,7 +293,7 @@ describe('capture tools in a browser', () => {
   describe('voice', () => {
     it('a tap records, sends a 16 kHz mono WAV, hands over the queued text and stores the clip as evidence', async () => {
       await queueAi('/api/ai/asr', { _engine: 'llm', text: '左前轮刹车时有异响' });
-      await control('fail', { path: '/api/ai/asr', delay_ms: 1000 });
+      await control(server, 'fail', { path: '/api/ai/asr', delay_ms: 1000 });
       const { page, errors } = await open();
       await tapRecord(page, '语音备注');
       await page.locator('.vt-voice-btn[data-status=transcribing]').waitFor();
@@ -351,7 +332,7 @@ describe('capture tools in a browser', () => {
 
     it('a clip whose upload fails twice is reported after the text, the two tries at least 800 ms apart', async () => {
       await queueAi('/api/ai/asr', { _engine: 'llm', text: '后备箱漏水' });
-      await control('fail', { path: '/api/workorders/WO-DEMO-02/evidence', method: 'POST', status: 503, times: 2 });
+      await control(server, 'fail', { path: '/api/workorders/WO-DEMO-02/evidence', method: 'POST', status: 503, times: 2 });
       const { page } = await open();
       await tapRecord(page, '语音备注');
       await voiceLog(page).getByText('提示：⚠ 语音原声留痕上传失败，请检查网络后重新录制。').waitFor();
@@ -392,7 +373,7 @@ describe('capture tools in a browser', () => {
       await expect.poll(voiceEvidence).toHaveLength(1);
       expect(await logged('/api/ai/asr')).toHaveLength(0);
       await queueAi('/api/ai/asr', { _engine: 'llm', text: '嗯就是踩刹车的时候那个咯吱咯吱响', summary: '制动时异响' });
-      await control('fail', { path: '/api/ai/asr', delay_ms: 1200 });
+      await control(server, 'fail', { path: '/api/ai/asr', delay_ms: 1200 });
       await page.getByRole('button', { name: '🅣 转文字' }).click();
       await page.getByRole('button', { name: '转写中…' }).waitFor();
       await snap(page, `capture-voice-transcribing-${name}`);

@@ -3,10 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildDefines } from '../buildSettings';
-import type { TestServer } from '../server/testing/testServer';
+import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { FAKE_MEDIA_FLAGS, findChromium } from './harness';
 
 // Test-only pages (e2e/<name>/index.html) that draw pieces of the client no product screen reaches
@@ -95,6 +95,60 @@ export async function startFixturePage(name: string, options: FixtureOptions = {
     async close() {
       await browser.close();
       await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** A name that reaches the fixture without being a secure context, as a shop's LAN address would. */
+export const INSECURE_HOST = 'workshop.example';
+
+export interface BackedFixture {
+  /** The server (test mode) behind the page. */
+  server: TestServer;
+  fixture: FixturePage;
+  /** A fresh context in the fixture's browser, closed with the rest. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Opens the page in `context` signed in as tech01, keeping the page's errors. */
+  openSignedIn(context: BrowserContext, options?: { host?: string; query?: string }): Promise<{ page: Page; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+/** A test-only page in front of a fresh server in test mode, also reachable under INSECURE_HOST. */
+export async function startBackedFixture(name: string): Promise<BackedFixture> {
+  const server = await startTestServer({ testMode: true });
+  let fixture: FixturePage;
+  try {
+    fixture = await startFixturePage(name, {
+      backend: server,
+      chromiumArgs: [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable'],
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    fixture,
+    async newContext(options) {
+      const context = await fixture.browser.newContext(options);
+      contexts.push(context);
+      return context;
+    },
+    async openSignedIn(context, options = {}) {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const origin = options.host ? `http://${options.host}:${fixture.port}/` : fixture.url;
+      const params = new URLSearchParams({ user: 'tech01', password: server.settings.seedPassword });
+      await page.goto(`${origin}?${params}${options.query ?? ''}`);
+      await page.getByText('已登录：张明').waitFor();
+      return { page, errors };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await fixture.close();
+      await server.close();
     },
   };
 }

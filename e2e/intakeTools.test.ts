@@ -1,59 +1,40 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customPartKey } from '../core/tables';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
+import type { TestServer } from '../server/testing/testServer';
 import { staffClient } from '../server/workorders/testClient';
 import { installFakeElm327, removeWebSerial, type Elm327Log, type Elm327Scenario } from './fakes/elm327';
-import { startFixturePage, type FixturePage } from './fixturePage';
+import { INSECURE_HOST, startBackedFixture, type BackedFixture } from './fixturePage';
 import { PHONE, TABLET, snap } from './harness';
+import { control, loggedRequests } from './session';
 
 // The VIN field, the ELM327 reader (on the fake adapter) and the batch recogniser on a test-only
 // page, against the real server in test mode.
-const INSECURE_HOST = 'workshop.example';
 const NO_WEB_SERIAL = '当前浏览器不支持 Web Serial，请使用桌面 Chrome/Edge 并通过 HTTPS 或 localhost 打开';
 
 describe('intake tools in a browser', () => {
+  let suite: BackedFixture;
   let server: TestServer;
-  let fixture: FixturePage;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ testMode: true });
-    fixture = await startFixturePage('intakeTools', {
-      backend: server,
-      chromiumArgs: [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable'],
-    });
+    suite = await startBackedFixture('intakeTools');
+    server = suite.server;
   });
 
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await fixture?.close();
-    await server?.close();
-  });
+  afterAll(() => suite?.close());
 
   beforeEach(async () => {
-    await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+    await control(server, 'reset');
   });
 
-  const control = (route: string, body: unknown) =>
-    fetch(`${server.url}/__test__/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const queueVision = (answer: unknown) => control('ai', { path: '/api/ai/vision', answer });
-  const logged = async (prefix: string) =>
-    (await (await fetch(`${server.url}/__test__/requests?path=${encodeURIComponent(prefix)}`)).json()) as { at: number; method: string; path: string; body: Record<string, unknown> }[];
+  const queueVision = (answer: unknown) => control(server, 'ai', { path: '/api/ai/vision', answer });
+  const logged = (prefix: string) => loggedRequests<{ at: number; method: string; path: string; body: Record<string, unknown> }>(server, prefix);
 
   async function open(options: { viewport?: { width: number; height: number }; elm327?: Elm327Scenario; noSerial?: boolean; host?: string; query?: string } = {}) {
-    const context = await fixture.browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN' });
-    contexts.push(context);
+    const context = await suite.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN' });
     if (options.elm327) await context.addInitScript(installFakeElm327, options.elm327);
     if (options.noSerial) await context.addInitScript(removeWebSerial);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const origin = options.host ? `http://${options.host}:${fixture.port}/` : fixture.url;
-    const params = new URLSearchParams({ user: 'tech01', password: server.settings.seedPassword });
-    await page.goto(`${origin}?${params}${options.query ?? ''}`);
-    await page.getByText('已登录：张明').waitFor();
-    return { page, errors };
+    return suite.openSignedIn(context, options);
   }
 
   const vinStatus = (page: Page) => page.locator('.vt-vin-status');
@@ -69,7 +50,7 @@ describe('intake tools in a browser', () => {
   describe('VIN field', () => {
     it('looks up the seeded VIN of three trims, shows the querying state and fills from a chip', async () => {
       const { page, errors } = await open();
-      await control('fail', { path: '/api/vehicles/vin/LSVAU2188N2200318', delay_ms: 1500 });
+      await control(server, 'fail', { path: '/api/vehicles/vin/LSVAU2188N2200318', delay_ms: 1500 });
       await typeVin(page, 'lsvau-2188n-2200318');
       await expect.poll(() => vinStatus(page).textContent()).toBe('VIN 格式正确,正在查询车辆数据库…');
       expect(await page.getByPlaceholder('拍照识别或对照铭牌手工输入').isDisabled()).toBe(true);
@@ -221,7 +202,7 @@ describe('intake tools in a browser', () => {
     const undecodable = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a picture')]);
 
     beforeAll(async () => {
-      const context = await fixture.browser.newContext();
+      const context = await suite.fixture.browser.newContext();
       const page = await context.newPage();
       const b64 = await page.evaluate(() => {
         const canvas = document.createElement('canvas');
@@ -284,7 +265,7 @@ describe('intake tools in a browser', () => {
       ['one failing upload', 1, 'preserved_unclassified', 1],
       ['two failing uploads', 2, 'upload_failed', 0],
     ])('%s', async (name, failures, outcome, storedCount) => {
-      if (failures > 0) await control('fail', { path: '/api/workorders/WO-DEMO-02/evidence', method: 'POST', status: 500, times: failures });
+      if (failures > 0) await control(server, 'fail', { path: '/api/workorders/WO-DEMO-02/evidence', method: 'POST', status: 500, times: failures });
       const { page } = await open({ query: '&order=WO-DEMO-02' });
       const file = { name: 'batch-odd.jpg', mimeType: 'image/jpeg', buffer: name.includes('undecodable') ? undecodable : jpeg };
       const counts = await runBatch(page, [file]);
@@ -297,7 +278,7 @@ describe('intake tools in a browser', () => {
     });
 
     it('keeps at most three photos in work under a slow vision service', async () => {
-      await control('fail', { path: '/api/ai/vision', delay_ms: 900, times: 6 });
+      await control(server, 'fail', { path: '/api/ai/vision', delay_ms: 900, times: 6 });
       const { page } = await open({ query: '&order=WO-DEMO-02' });
       const counts = await runBatch(page, photos(6));
       expect(counts.kept_for_review).toBe(6);

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest } from '../server/testMode';
 import { snap, startE2E, TABLET, type E2E } from './harness';
 import { clearLoggedRequests, control, getJsonAs, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';

@@ -3,7 +3,6 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest } from '../server/testMode';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { clearLoggedRequests, control, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
