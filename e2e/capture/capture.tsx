@@ -1,12 +1,13 @@
 // A page that places the capture tools the way screens will, signed in through the real sign-in
 // request, for the browser test to drive against the test server. Not part of the product.
-import { StrictMode, useEffect, useRef, useState } from 'react';
+import { StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loginWithPassword } from '../../core/api';
 import { CameraSheet, type CameraSheetHandle } from '../../capture/camera';
 import { analyzeVideoEvidence, prepareImage } from '../../capture/media';
 import { AudioClipTranscriber, VoiceInputButton } from '../../capture/voice';
 import '../../core/widgets/theme.css';
+import '../fixture.css';
+import { useQuerySignIn } from '../fixtureSignIn';
 import './capture.css';
 
 const query = new URLSearchParams(location.search);
@@ -36,7 +37,7 @@ function describeFile(file: File): Promise<Confirmed> {
 }
 
 function Fixture() {
-  const [signedIn, setSignedIn] = useState('正在登录…');
+  const signedIn = useQuerySignIn();
   const evidenceSheet = useRef<CameraSheetHandle | null>(null);
   const vinSheet = useRef<CameraSheetHandle | null>(null);
   const [confirmed, setConfirmed] = useState<Confirmed | null>(null);
@@ -45,19 +46,6 @@ function Fixture() {
   const [transcript, setTranscript] = useState('');
   const note = (line: string) => setLog((lines) => [...lines, line]);
   const evidence = { orderId: ORDER, partKey: 'intake', dimension: '语音' };
-
-  useEffect(() => {
-    const user = query.get('user');
-    const password = query.get('password');
-    if (!user || !password) {
-      setSignedIn('未登录');
-      return;
-    }
-    loginWithPassword(user, password).then(
-      (answer) => setSignedIn(`已登录：${answer.user.name}`),
-      (error: Error) => setSignedIn(`登录失败：${error.message}`),
-    );
-  }, []);
 
   const onFile = (file: File) => void describeFile(file).then(setConfirmed);
 

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ICON_KEYS, Icon, IconTile, Pill, RingGauge, Section, TopNav } from '../../core/widgets';
+import '../fixture.css';
 import './gallery.css';
 
 const COLORS = ['#2f80ff', '#8b5cf6', '#21c47a', '#f5a623', '#12b3a6', '#ff7aa8', '#e0b84a', '#ff6b6b'];

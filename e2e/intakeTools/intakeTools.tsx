@@ -1,14 +1,16 @@
 // A page that places the VIN field, the OBD reader and the batch recogniser the way the intake
 // screens will, signed in through the real sign-in request, for the browser test to drive against
 // the test server. Not part of the product.
-import { StrictMode, useEffect, useState, type ChangeEvent } from 'react';
+import { StrictMode, useState, type ChangeEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fetchTelemetry, loginWithPassword, saveTelemetry } from '../../core/api';
+import { fetchTelemetry, saveTelemetry } from '../../core/api';
 import type { VinLookupResult } from '../../core/records';
 import { isWebSerialAvailable, readObdSnapshot } from '../../capture/obd';
 import { recognizeBatch, type BatchCounts, type VehicleGroup } from '../../capture/recognition';
 import { VinField } from '../../capture/vin';
 import '../../core/widgets/theme.css';
+import '../fixture.css';
+import { useQuerySignIn } from '../fixtureSignIn';
 import './intakeTools.css';
 
 const query = new URLSearchParams(location.search);
@@ -112,19 +114,7 @@ function BatchCard() {
 }
 
 function Fixture() {
-  const [signedIn, setSignedIn] = useState('正在登录…');
-  useEffect(() => {
-    const user = query.get('user');
-    const password = query.get('password');
-    if (!user || !password) {
-      setSignedIn('未登录');
-      return;
-    }
-    loginWithPassword(user, password).then(
-      (answer) => setSignedIn(`已登录：${answer.user.name}`),
-      (error: Error) => setSignedIn(`登录失败：${error.message}`),
-    );
-  }, []);
+  const signedIn = useQuerySignIn();
   return (
     <div className="t-page">
       <h1>接车工具</h1>
