@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeElm327, removeWebSerial, type Elm327Scenario } from './fakes/elm327';
 import { MEDIA_DIR, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
@@ -41,15 +41,11 @@ const DRE_ANSWER = {
 
 describe('diagnosis screen', () => {
   let e2e: E2E;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     e2e = await startE2E();
   });
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await e2e.close();
-  });
+  afterAll(() => e2e.close());
   beforeEach(async () => {
     await control(e2e.server, 'reset');
   });
@@ -58,8 +54,7 @@ describe('diagnosis screen', () => {
   const db = () => e2e.server.ctx.db;
 
   async function openOn(orderId: string, viewport = PHONE, init?: { elm327?: Elm327Scenario; noSerial?: boolean }) {
-    const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
-    contexts.push(context);
+    const context = await e2e.newContext({ viewport });
     await context.addInitScript({ content: rememberOrder(orderId) });
     if (init?.elm327) await context.addInitScript(installFakeElm327, init.elm327);
     if (init?.noSerial) await context.addInitScript(removeWebSerial);

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, TABLET, snap, startE2E, type E2E } from './harness';
 import { control, loggedRequests, rememberOrder, signedInScript, tokenOf } from './session';
@@ -25,15 +25,11 @@ const SHARE_STUB = `
     if (window.__shareMode === 'abort') throw new DOMException('cancelled', 'AbortError');
   };`;
 
-const contexts: BrowserContext[] = [];
 async function open(hash: string, options: { orderId?: string; viewport?: { width: number; height: number }; userAgent?: string; extra?: string; clipboard?: boolean } = {}) {
-  const context = await e2e.browser.newContext({
+  const context = await e2e.newContext({
     viewport: options.viewport ?? PHONE,
-    locale: 'zh-CN',
-    baseURL: e2e.server.url,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
-  contexts.push(context);
   if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
   await context.addInitScript({ content: initScript(options.orderId ?? 'WO-DEMO-01', options.extra) });
   const page = await context.newPage();
@@ -56,10 +52,7 @@ async function snapBoth(page: Page, name: string) {
 beforeAll(async () => {
   e2e = await startE2E();
 });
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-  await e2e?.close();
-});
+afterAll(() => e2e?.close());
 beforeEach(async () => {
   await control(e2e.server, 'reset');
   token = await tokenOf(e2e.server, 'tech01');
@@ -201,8 +194,7 @@ describe('EV report', () => {
     await page.getByRole('button', { name: '分享给车主(微信)' }).click();
     await page.getByText('已取消分享').waitFor();
 
-    const owner = await e2e.browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
-    contexts.push(owner);
+    const owner = await e2e.newContext();
     const ownerPage = await owner.newPage();
     const res = await ownerPage.goto(shared!.url);
     expect(res?.status()).toBe(200);

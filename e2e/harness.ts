@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { Settings } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 
@@ -38,6 +38,8 @@ export const FAKE_MEDIA_FLAGS = [
 export interface E2E {
   server: TestServer;
   browser: Browser;
+  /** A fresh browser context (own storage) on the app's origin, phone-sized unless told; closed with the rest. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A fresh browser context (own storage) with one page on the app. */
   open(options?: { viewport?: { width: number; height: number }; hash?: string; init?: () => void }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -65,16 +67,17 @@ export async function startE2E(options: { settings?: Partial<Settings> } = {}): 
     args: [...BROWSER_FLAGS, ...FAKE_MEDIA_FLAGS, ...PEER_FLAGS],
   });
   const contexts: BrowserContext[] = [];
+  const newContext = async (options: BrowserContextOptions = {}) => {
+    const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', baseURL: server.url, ...options });
+    contexts.push(context);
+    return context;
+  };
   return {
     server,
     browser,
+    newContext,
     async open(options = {}) {
-      const context = await browser.newContext({
-        viewport: options.viewport ?? PHONE,
-        locale: 'zh-CN',
-        baseURL: server.url,
-      });
-      contexts.push(context);
+      const context = await newContext({ viewport: options.viewport ?? PHONE });
       if (options.init) await context.addInitScript(options.init);
       const page = await context.newPage();
       await page.goto(`${server.url}/${options.hash ? `#${options.hash}` : ''}`);

@@ -37,7 +37,7 @@ interface OpenOptions {
 }
 
 async function open(hash: string, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e2e.browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN', baseURL: e2e.server.url });
+  const context = await e2e.newContext({ viewport: options.viewport ?? PHONE });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
   await context.addInitScript({ content: options.native ? fakeShellScript(token) : signedInScript(token) });
   if (options.init) await context.addInitScript(options.init as (arg: unknown) => void, options.initArg);

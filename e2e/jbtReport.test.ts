@@ -25,7 +25,7 @@ const jbtTelemetry = async (orderId: string) =>
   (await api<Telemetry[]>(`/api/operations/workorders/${encodeURIComponent(orderId)}/telemetry`)).filter((t) => t.source === 'jbt_messenger');
 
 async function openSignedIn(viewport = PHONE, hash = '/home'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
+  const context = await e2e.newContext({ viewport });
   await context.addInitScript({ content: fakeShellScript(token) });
   const page = await context.newPage();
   // The first load ends with the active order's detail.

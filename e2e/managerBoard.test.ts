@@ -31,7 +31,7 @@ describe('manager board', () => {
   const logged = (prefix: string) => loggedRequests<Logged>(e2e.server, prefix);
 
   async function openBoard(username = 'mgr01', viewport = PHONE): Promise<{ page: Page; board: ManagerBoardPage }> {
-    const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url, acceptDownloads: true });
+    const context = await e2e.newContext({ viewport, acceptDownloads: true });
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(`${e2e.server.url}/#/login`);

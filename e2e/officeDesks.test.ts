@@ -9,7 +9,7 @@ let e2e: E2E;
 
 async function openAs(username: string, hash: string, viewport = PHONE, extra = ''): Promise<Page> {
   const token = await tokenOf(e2e.server, username);
-  const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
+  const context = await e2e.newContext({ viewport });
   if (extra) await context.addInitScript({ content: extra });
   await context.addInitScript({ content: signedInScript(token) });
   const page = await context.newPage();

@@ -33,15 +33,11 @@ interface Opened {
 
 describe('pipeline and repair plan', () => {
   let e2e: E2E;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     e2e = await startE2E();
   });
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await e2e.close();
-  });
+  afterAll(() => e2e.close());
   beforeEach(async () => {
     await control(e2e.server, 'reset');
   });
@@ -51,8 +47,7 @@ describe('pipeline and repair plan', () => {
 
   /** Signs tech01 in with `orderId` as the remembered order, on a paused clock, and opens `route`. */
   async function openOn(orderId: string, route: string, viewport = PHONE): Promise<Opened> {
-    const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
-    contexts.push(context);
+    const context = await e2e.newContext({ viewport });
     await context.addInitScript((id: string) => {
       window.localStorage.setItem('vantorel.last-work-order.vantorel', id);
       // Every route the app moves to, redirects included.

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { control, rememberOrder } from './session';
@@ -8,15 +8,11 @@ import { staffClient } from '../server/workorders/testClient';
 
 describe('parts catalog and quote', () => {
   let e2e: E2E;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     e2e = await startE2E();
   });
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await e2e.close();
-  });
+  afterAll(() => e2e.close());
   beforeEach(async () => {
     await control(e2e.server, 'reset');
   });
@@ -24,8 +20,7 @@ describe('parts catalog and quote', () => {
 
   /** Signs advisor01 in with `orderId` as the remembered order and opens `route`. */
   async function openOn(orderId: string, route: string, viewport = PHONE): Promise<Page> {
-    const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
-    contexts.push(context);
+    const context = await e2e.newContext({ viewport });
     await context.addInitScript({ content: rememberOrder(orderId) });
     const page = await context.newPage();
     await page.goto(`${e2e.server.url}/#/login`);

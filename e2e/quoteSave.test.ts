@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { control, rememberOrder } from './session';
@@ -9,22 +9,17 @@ import { staffClient } from '../server/workorders/testClient';
 
 describe('quote save, confirmation, exports and local quote requests', () => {
   let e2e: E2E;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     e2e = await startE2E();
   });
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await e2e.close();
-  });
+  afterAll(() => e2e.close());
   beforeEach(async () => {
     await control(e2e.server, 'reset');
   });
 
   async function openOn(orderId: string, route: string, viewport = PHONE, init?: () => void): Promise<Page> {
-    const context = await e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url, acceptDownloads: true });
-    contexts.push(context);
+    const context = await e2e.newContext({ viewport, acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
     await context.addInitScript({ content: rememberOrder(orderId) });
     if (init) await context.addInitScript(init);

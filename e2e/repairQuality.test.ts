@@ -38,7 +38,7 @@ interface Open {
 }
 
 async function openAt(options: Open): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e2e.browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'zh-CN', baseURL: e2e.server.url, acceptDownloads: true });
+  const context = await e2e.newContext({ viewport: options.viewport ?? PHONE, acceptDownloads: true });
   if (options.android) await context.addInitScript({ content: fakeShellScript(token) });
   await context.addInitScript({ content: initScript(options.android ? '' : token, options.orderId ?? QC_ORDER, options.extra) });
   const page = await context.newPage();

@@ -27,10 +27,8 @@ interface Open {
 }
 
 async function openReport(options: Open = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e2e.browser.newContext({
+  const context = await e2e.newContext({
     viewport: options.viewport ?? PHONE,
-    locale: 'zh-CN',
-    baseURL: e2e.server.url,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });

@@ -22,7 +22,7 @@ describe('workspace frame', () => {
   }
 
   async function newContext(viewport = PHONE): Promise<BrowserContext> {
-    return e2e.browser.newContext({ viewport, locale: 'zh-CN', baseURL: e2e.server.url });
+    return e2e.newContext({ viewport });
   }
 
   /** Signs in on the login screen and waits until the frame has left it. */
