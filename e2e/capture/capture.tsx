@@ -1,13 +1,12 @@
 // A page that places the capture tools the way screens will, signed in through the real sign-in
 // request, for the browser test to drive against the test server. Not part of the product.
-import { StrictMode, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useRef, useState } from 'react';
 import { CameraSheet, type CameraSheetHandle } from '../../capture/camera';
 import { analyzeVideoEvidence, prepareImage } from '../../capture/media';
 import { AudioClipTranscriber, VoiceInputButton } from '../../capture/voice';
 import '../../core/widgets/theme.css';
 import '../fixture.css';
-import { useQuerySignIn } from '../fixtureSignIn';
+import { mountFixture, useQuerySignIn } from '../fixtureApp';
 import './capture.css';
 
 const query = new URLSearchParams(location.search);
@@ -119,11 +118,4 @@ function Fixture() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Fixture />
-    </StrictMode>,
-  );
-}
+mountFixture(<Fixture />);

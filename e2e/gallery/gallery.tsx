@@ -1,8 +1,7 @@
 // A page that draws every shared widget for the browser test to look at. Not part of the product.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ICON_KEYS, Icon, IconTile, Pill, RingGauge, Section, TopNav } from '../../core/widgets';
+import { mountFixture } from '../fixtureApp';
 import '../fixture.css';
 import './gallery.css';
 
@@ -80,11 +79,4 @@ function App() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
+mountFixture(<App />);

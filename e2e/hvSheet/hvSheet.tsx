@@ -1,13 +1,13 @@
 // A page that draws the high-voltage safety sheet over a stand-in screen, for the browser test to
 // look at and tick through. Not part of the product.
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import '../../core/app/app.css';
 import { HvSafetySheet } from '../../core/hvSafety/HvSafetySheet';
 import type { HvSafetyChecklist } from '../../core/records';
 import { AppContext } from '../../core/state/appContext';
 import type { AppContextValue } from '../../core/state/appContext';
+import { mountFixture } from '../fixtureApp';
 
 const CHECKLIST: HvSafetyChecklist = {
   work_order_id: 'WO-DEMO-02',
@@ -58,11 +58,4 @@ function Fixture() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Fixture />
-    </StrictMode>,
-  );
-}
+mountFixture(<Fixture />);

@@ -1,8 +1,7 @@
 // A page that places the VIN field, the OBD reader and the batch recogniser the way the intake
 // screens will, signed in through the real sign-in request, for the browser test to drive against
 // the test server. Not part of the product.
-import { StrictMode, useState, type ChangeEvent } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState, type ChangeEvent } from 'react';
 import { fetchTelemetry, saveTelemetry } from '../../core/api';
 import type { VinLookupResult } from '../../core/records';
 import { isWebSerialAvailable, readObdSnapshot } from '../../capture/obd';
@@ -10,7 +9,7 @@ import { recognizeBatch, type BatchCounts, type VehicleGroup } from '../../captu
 import { VinField } from '../../capture/vin';
 import '../../core/widgets/theme.css';
 import '../fixture.css';
-import { useQuerySignIn } from '../fixtureSignIn';
+import { mountFixture, useQuerySignIn } from '../fixtureApp';
 import './intakeTools.css';
 
 const query = new URLSearchParams(location.search);
@@ -130,11 +129,4 @@ function Fixture() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Fixture />
-    </StrictMode>,
-  );
-}
+mountFixture(<Fixture />);

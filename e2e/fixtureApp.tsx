@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { loginWithPassword } from '../core/api';
 
 /** Signs the test-only page in with the `user` and `password` of its address; answers the line to show. */
@@ -18,4 +19,10 @@ export function useQuerySignIn(): string {
     );
   }, []);
   return signedIn;
+}
+
+/** Draws a test-only page into its #root. */
+export function mountFixture(node: ReactNode): void {
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<StrictMode>{node}</StrictMode>);
 }
