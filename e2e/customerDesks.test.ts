@@ -54,9 +54,9 @@ describe('customer records and the two contact desks', () => {
       await page.getByRole('button', { name: /换一位/ }).click();
       const picker = page.getByLabel('客户列表');
       await picker.getByText(`客户列表 · ${total} 位`).waitFor();
-      expect(await picker.locator('button.vt-desk-entry').count()).toBe(8);
+      expect(await picker.locator('button.vt-cdesk-entry').count()).toBe(8);
       await picker.getByRole('button', { name: `展开全部 ${total} 位 ▾` }).click();
-      expect(await picker.locator('button.vt-desk-entry').count()).toBe(total);
+      expect(await picker.locator('button.vt-cdesk-entry').count()).toBe(total);
       const before = (await requests('/api/customers')).length;
       await page.getByLabel('搜索客户').fill('保养会员');
       await picker.getByText('客户列表 · 2 位').waitFor();

@@ -120,11 +120,20 @@ describe('compliance self-check', () => {
     await page.getByText('历史存档').waitFor();
     await page.setViewportSize(PHONE);
     await snap(page, 'compliance-history-phone');
+    // Another desk's stylesheet loaded after this screen's must not change it, on screen or on paper.
+    await page.evaluate(() => (window.location.hash = '/followup'));
+    await page.getByText('AI 客户回访工作台').waitFor();
+    await page.goBack();
+    await page.getByText('历史存档').waitFor();
     await page.getByText('查看 ›').click();
     await page.getByText('合规审计负责人:').waitFor();
     expect(await page.getByPlaceholder('备注:其他需说明的情况及证明材料(可选)').count()).toBe(0);
     await page.locator('[data-item="1"] .vt-desk-head').click();
     expect(await page.locator('[data-item="1"]').getByRole('button', { name: '不合规', exact: true }).isDisabled()).toBe(true);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('.compliance-print').evaluate((el) => getComputedStyle(el).maxWidth)).toBe('none');
+    const answer = page.locator('[data-item="1"]').getByRole('button', { name: '不合规', exact: true });
+    expect(await answer.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 });
 

@@ -220,21 +220,21 @@ export function CustomersScreen() {
   const editedVehicle = overview && form ? (overview.vehicles.find((v) => v.id === form.vehicleId) ?? overview.vehicles[0]) : undefined;
 
   return (
-    <div className="vt-desk">
+    <div className="vt-cdesk">
       <TopNav title="客户管理" sub="客户档案 · 车辆 · 保养历史 · 历史报价与账务" />
-      <div className="vt-desk-body">
-        <div className="vt-desk-card">
+      <div className="vt-cdesk-body">
+        <div className="vt-cdesk-card">
           {!overview && (
-            <div className="vt-desk-row" style={{ marginBottom: 10 }}>
+            <div className="vt-cdesk-row" style={{ marginBottom: 10 }}>
               <IconTile k="user" color="#3b82f6" />
               <div>
                 <div style={{ fontWeight: 700 }}>一个客户，一处看清历史</div>
-                <div className="vt-desk-muted">接车、报价、交车后自动归档；不需要重复录入或手工整理账单。</div>
+                <div className="vt-cdesk-muted">接车、报价、交车后自动归档；不需要重复录入或手工整理账单。</div>
               </div>
             </div>
           )}
           <input
-            className="vt-desk-input"
+            className="vt-cdesk-input"
             type="search"
             aria-label="搜索客户"
             placeholder="搜索客户姓名、手机号或标签"
@@ -247,83 +247,83 @@ export function CustomersScreen() {
         </div>
 
         {status && (
-          <div className="vt-desk-status" role="status">
+          <div className="vt-cdesk-status" role="status">
             {status}
           </div>
         )}
 
         {showPicker ? (
-          <div className="vt-desk-card" aria-label="客户列表">
-            <div className="vt-desk-card-title">客户列表 · {listLoading ? '读取中…' : `${matches.length} 位`}</div>
+          <div className="vt-cdesk-card" aria-label="客户列表">
+            <div className="vt-cdesk-card-title">客户列表 · {listLoading ? '读取中…' : `${matches.length} 位`}</div>
             {shown.map((c) => (
-              <button key={c.id} type="button" className={`vt-desk-entry${c.id === chosenId ? ' vt-desk-entry-on' : ''}`} onClick={() => choose(c.id)}>
-                <span className="vt-desk-row">
-                  <span className="vt-desk-avatar">{[...c.name][0] ?? '客'}</span>
+              <button key={c.id} type="button" className={`vt-cdesk-entry${c.id === chosenId ? ' vt-cdesk-entry-on' : ''}`} onClick={() => choose(c.id)}>
+                <span className="vt-cdesk-row">
+                  <span className="vt-cdesk-avatar">{[...c.name][0] ?? '客'}</span>
                   <span>
                     <span style={{ display: 'block', fontWeight: 600 }}>{c.name}</span>
-                    <span className="vt-desk-muted">{subtitleOf(c.phone, c.tags, '未留手机号')}</span>
+                    <span className="vt-cdesk-muted">{subtitleOf(c.phone, c.tags, '未留手机号')}</span>
                   </span>
                 </span>
               </button>
             ))}
             {limited && matches.length > PICKER_LIMIT && (
-              <button type="button" className="vt-desk-btn" style={{ marginTop: 8 }} onClick={() => setExpanded(true)}>
+              <button type="button" className="vt-cdesk-btn" style={{ marginTop: 8 }} onClick={() => setExpanded(true)}>
                 展开全部 {matches.length} 位 ▾
               </button>
             )}
-            {!matches.length && !listLoading && <div className="vt-desk-muted">未找到客户。可先从“汽车接待与 AI 派单”建立客户与车辆档案。</div>}
+            {!matches.length && !listLoading && <div className="vt-cdesk-muted">未找到客户。可先从“汽车接待与 AI 派单”建立客户与车辆档案。</div>}
           </div>
         ) : (
-          <button type="button" className="vt-desk-entry" onClick={() => setPickerOpen(true)}>
-            <span className="vt-desk-between">
-              <span className="vt-desk-row">
-                <span className="vt-desk-avatar">{[...(current?.name ?? overview.customer.name)][0]}</span>
+          <button type="button" className="vt-cdesk-entry" onClick={() => setPickerOpen(true)}>
+            <span className="vt-cdesk-between">
+              <span className="vt-cdesk-row">
+                <span className="vt-cdesk-avatar">{[...(current?.name ?? overview.customer.name)][0]}</span>
                 <span>
                   当前客户 <b>{overview.customer.name}</b>
                 </span>
               </span>
-              <span className="vt-desk-muted">换一位 ›</span>
+              <span className="vt-cdesk-muted">换一位 ›</span>
             </span>
           </button>
         )}
 
         {overview && (
-          <div className="vt-desk-card" aria-label="客户档案">
-            <div className="vt-desk-between">
+          <div className="vt-cdesk-card" aria-label="客户档案">
+            <div className="vt-cdesk-between">
               <div>
                 <div style={{ fontSize: 18, fontWeight: 700 }}>{overview.customer.name}</div>
-                <div className="vt-desk-muted">{subtitleOf(overview.customer.phone, overview.customer.tags, '未留联系电话')}</div>
+                <div className="vt-cdesk-muted">{subtitleOf(overview.customer.phone, overview.customer.tags, '未留联系电话')}</div>
               </div>
-              <div className="vt-desk-row">
-                <button type="button" className="vt-desk-btn" onClick={() => (form ? setForm(null) : openForm())}>
+              <div className="vt-cdesk-row">
+                <button type="button" className="vt-cdesk-btn" onClick={() => (form ? setForm(null) : openForm())}>
                   {form ? '收起' : '补充资料'}
                 </button>
-                <button type="button" className="vt-desk-btn" onClick={() => void exportQuoteHistory()}>
+                <button type="button" className="vt-cdesk-btn" onClick={() => void exportQuoteHistory()}>
                   导出报价
                 </button>
               </div>
             </div>
 
             {!form && missing.length > 0 && (
-              <button type="button" className="vt-desk-entry" onClick={() => openForm()}>
+              <button type="button" className="vt-cdesk-entry" onClick={() => openForm()}>
                 档案还缺:{missing.join('、')}。点此补充 ›
               </button>
             )}
             {!form && undoOffered && (
-              <button type="button" className="vt-desk-btn" style={{ marginTop: 8 }} disabled={busy} onClick={() => void undoLast()}>
+              <button type="button" className="vt-cdesk-btn" style={{ marginTop: 8 }} disabled={busy} onClick={() => void undoLast()}>
                 撤销最近一次修改
               </button>
             )}
 
             {form && (
-              <div className="vt-desk-box" aria-label="补充客户与车辆资料">
+              <div className="vt-cdesk-box" aria-label="补充客户与车辆资料">
                 <div style={{ fontWeight: 700 }}>补充客户与车辆资料</div>
-                <div className="vt-desk-muted" style={{ marginBottom: 8 }}>
+                <div className="vt-cdesk-muted" style={{ marginBottom: 8 }}>
                   只填知道的即可,留空不覆盖;每次修改留痕,可撤销最近一次。
                 </div>
-                <div className="vt-desk-grid">
+                <div className="vt-cdesk-grid">
                   {FORM_FIELDS.map((f) => (
-                    <label key={f.key} className="vt-desk-field">
+                    <label key={f.key} className="vt-cdesk-field">
                       {f.label}
                       <input
                         value={form[f.key]}
@@ -334,10 +334,10 @@ export function CustomersScreen() {
                       />
                     </label>
                   ))}
-                  <div className="vt-desk-wide">
+                  <div className="vt-cdesk-wide">
                     <VinField vin={form.vin} disabled={busy} onVinChange={(vin) => setField('vin', vin)} onLookup={onVinLookup} />
                   </div>
-                  <label className="vt-desk-field vt-desk-wide">
+                  <label className="vt-cdesk-field vt-cdesk-wide">
                     能源类型
                     <select value={form.energyType} disabled={busy} onChange={(e) => setField('energyType', e.target.value as EnergyChoice)}>
                       {ENERGY_TYPES.map((t) => (
@@ -349,15 +349,15 @@ export function CustomersScreen() {
                   </label>
                 </div>
                 {overview.vehicles.length > 1 && (
-                  <div className="vt-desk-muted" style={{ marginTop: 6 }}>
+                  <div className="vt-cdesk-muted" style={{ marginTop: 6 }}>
                     该客户有 {overview.vehicles.length} 辆车,本次修改的是 {editedVehicle?.plate || '第一辆'};在下方车辆档案里点其他车可切换。
                   </div>
                 )}
-                <div className="vt-desk-row" style={{ marginTop: 10 }}>
-                  <button type="button" className="vt-desk-btn" disabled={busy} onClick={() => setForm(null)}>
+                <div className="vt-cdesk-row" style={{ marginTop: 10 }}>
+                  <button type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => setForm(null)}>
                     取消
                   </button>
-                  <button type="button" className="vt-desk-btn vt-desk-btn-primary" disabled={busy} onClick={() => void saveCustomerEdit()}>
+                  <button type="button" className="vt-cdesk-btn vt-cdesk-btn-primary" disabled={busy} onClick={() => void saveCustomerEdit()}>
                     {busy ? '保存中…' : '保存资料'}
                   </button>
                 </div>
@@ -376,39 +376,39 @@ export function CustomersScreen() {
             {followups && (
               <div style={{ marginTop: 10 }}>
                 <div style={{ fontWeight: 700 }}>该联系什么</div>
-                <div className={`vt-desk-box${followups.maintenance.overdue ? ' vt-desk-box-red' : ''}`}>
+                <div className={`vt-cdesk-box${followups.maintenance.overdue ? ' vt-cdesk-box-red' : ''}`}>
                   <div style={{ fontWeight: 600 }}>🛠 保养提醒</div>
                   {followups.maintenance.known ? (
                     <>
-                      <div className="vt-desk-muted">
+                      <div className="vt-cdesk-muted">
                         上次「{followups.maintenance.last_service_name}」{formatDateTime(followups.maintenance.last_at)}
                       </div>
-                      <div className={followups.maintenance.overdue ? 'vt-desk-red' : ''} style={{ fontSize: 13 }}>
+                      <div className={followups.maintenance.overdue ? 'vt-cdesk-red' : ''} style={{ fontSize: 13 }}>
                         {followups.maintenance.advice}
                         {followups.maintenance.next_mileage > 0 ? ` · 建议下次里程 ${formatKm(followups.maintenance.next_mileage)} km` : ''}
                       </div>
                     </>
                   ) : (
-                    <div className="vt-desk-muted">{followups.maintenance.reason}</div>
+                    <div className="vt-cdesk-muted">{followups.maintenance.reason}</div>
                   )}
                 </div>
                 {followups.unsold_quotes.length > 0 && (
-                  <div className="vt-desk-box">
+                  <div className="vt-cdesk-box">
                     <div style={{ fontWeight: 600 }}>
                       💰 报过价没成交 · {followups.unsold_quotes.length} 单 合计 {formatYuan(followups.unsold_total)}
                     </div>
                     {followups.unsold_quotes.map((q) => (
-                      <button key={q.work_order_id} type="button" className="vt-desk-entry" onClick={() => void openOrder(q.work_order_id)}>
-                        <span className="vt-desk-between">
+                      <button key={q.work_order_id} type="button" className="vt-cdesk-entry" onClick={() => void openOrder(q.work_order_id)}>
+                        <span className="vt-cdesk-between">
                           <span>
                             <span style={{ display: 'block' }}>
                               {q.service_name || '维修报价'} · {q.quote_item_count} 项
                             </span>
-                            <span className="vt-desk-muted">
+                            <span className="vt-cdesk-muted">
                               {q.vehicle_label} · 报价于 {formatDateTime(q.quoted_at)}
                             </span>
                           </span>
-                          <span className="vt-desk-amount">{formatYuan(q.quote_total)}</span>
+                          <span className="vt-cdesk-amount">{formatYuan(q.quote_total)}</span>
                         </span>
                       </button>
                     ))}
@@ -418,18 +418,18 @@ export function CustomersScreen() {
             )}
 
             <div style={{ marginTop: 12, fontWeight: 700 }}>车辆档案</div>
-            {overview.vehicles.length === 0 && <div className="vt-desk-muted">暂无车辆档案</div>}
+            {overview.vehicles.length === 0 && <div className="vt-cdesk-muted">暂无车辆档案</div>}
             {overview.vehicles.map((v) => (
-              <div key={v.id} className={`vt-desk-entry${form && editedVehicle?.id === v.id ? ' vt-desk-entry-on' : ''}`}>
-                <div className="vt-desk-between">
+              <div key={v.id} className={`vt-cdesk-entry${form && editedVehicle?.id === v.id ? ' vt-cdesk-entry-on' : ''}`}>
+                <div className="vt-cdesk-between">
                   <b>{vehicleTitle(v)}</b>
-                  <button type="button" className="vt-desk-btn" disabled={busy} onClick={() => openForm(v.id)}>
+                  <button type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => openForm(v.id)}>
                     {v.brand || v.model ? '修改车辆信息' : '补充车辆信息 ›'}
                   </button>
                 </div>
-                <div className="vt-desk-muted">{vehicleDetail(v)}</div>
+                <div className="vt-cdesk-muted">{vehicleDetail(v)}</div>
                 {v.insurance_expire_date && (
-                  <div className="vt-desk-muted">
+                  <div className="vt-cdesk-muted">
                     保险到期：{v.insurance_expire_date}
                     {v.insurance_company ? ` · ${v.insurance_company}` : ''}
                   </div>
@@ -438,22 +438,22 @@ export function CustomersScreen() {
             ))}
 
             <div style={{ marginTop: 12, fontWeight: 700 }}>保养与维修历史</div>
-            {overview.service_history.length === 0 && <div className="vt-desk-muted">暂无服务历史</div>}
+            {overview.service_history.length === 0 && <div className="vt-cdesk-muted">暂无服务历史</div>}
             {overview.service_history.map((h) => (
-              <button key={h.id} type="button" className="vt-desk-entry" onClick={() => void openOrder(h.id)}>
-                <span className="vt-desk-between">
+              <button key={h.id} type="button" className="vt-cdesk-entry" onClick={() => void openOrder(h.id)}>
+                <span className="vt-cdesk-between">
                   <span>
-                    <span className="vt-desk-row">
-                      <span className={`vt-desk-dot${h.status === 'completed' ? ' vt-desk-dot-green' : ''}`} />
+                    <span className="vt-cdesk-row">
+                      <span className={`vt-cdesk-dot${h.status === 'completed' ? ' vt-cdesk-dot-green' : ''}`} />
                       {h.service_name || '维修服务'} · {stageLabel(h.stage)}
                     </span>
-                    <span className="vt-desk-muted">
+                    <span className="vt-cdesk-muted">
                       {h.vehicle_label} · {formatDateTime(h.created_at)}
                     </span>
                   </span>
-                  <span className="vt-desk-amount">
+                  <span className="vt-cdesk-amount">
                     {h.quote_total ? formatYuan(h.quote_total) : '未报价'}
-                    <span className="vt-desk-muted" style={{ display: 'block', fontWeight: 400 }}>
+                    <span className="vt-cdesk-muted" style={{ display: 'block', fontWeight: 400 }}>
                       {paymentLabel(h.payment_status)}
                     </span>
                   </span>

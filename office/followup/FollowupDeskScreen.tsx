@@ -63,9 +63,9 @@ export function FollowupDeskScreen() {
   const escalated = countStatus(tasks, 'escalated');
 
   return (
-    <div className="vt-desk">
+    <div className="vt-cdesk">
       <TopNav title="AI 客户回访工作台" sub="交车后生成任务 · 人工回访留痕 · 低分升级" right={<Pill text="⑦ 回访专员" color="#8b5cf6" />} />
-      <div className="vt-desk-body">
+      <div className="vt-cdesk-body">
         <DeskTiles
           tiles={[
             ['待回访', countStatus(tasks, 'pending')],
@@ -74,65 +74,65 @@ export function FollowupDeskScreen() {
           ]}
         />
 
-        <div className="vt-desk-card">
-          <div className="vt-desk-card-title">交车后回访留痕流程</div>
-          <div className="vt-desk-row" style={{ fontSize: 13 }}>
+        <div className="vt-cdesk-card">
+          <div className="vt-cdesk-card-title">交车后回访留痕流程</div>
+          <div className="vt-cdesk-row" style={{ fontSize: 13 }}>
             {FOLLOWUP_FLOW_STEPS.map((step, i) => (
               <span key={step}>
-                {i > 0 && <span className="vt-desk-muted">› </span>}
+                {i > 0 && <span className="vt-cdesk-muted">› </span>}
                 {step}
               </span>
             ))}
           </div>
-          <div className="vt-desk-muted" style={{ marginTop: 6 }}>
+          <div className="vt-cdesk-muted" style={{ marginTop: 6 }}>
             提交结果后，NPS 0–6 或包含投诉关键词的任务会自动标记为“已升级”，供店长处理。
           </div>
         </div>
 
-        <div className="vt-desk-card" aria-label="真实回访任务">
-          <div className="vt-desk-card-title">真实回访任务</div>
+        <div className="vt-cdesk-card" aria-label="真实回访任务">
+          <div className="vt-cdesk-card-title">真实回访任务</div>
           {error && (
-            <div className="vt-desk-error" role="alert">
+            <div className="vt-cdesk-error" role="alert">
               {error}
             </div>
           )}
-          {!tasks.length && !error && <div className="vt-desk-muted">暂无回访任务；车辆完成质检交车后会自动生成 T+1 / T+7 / T+30 任务。</div>}
+          {!tasks.length && !error && <div className="vt-cdesk-muted">暂无回访任务；车辆完成质检交车后会自动生成 T+1 / T+7 / T+30 任务。</div>}
           {tasks.map((task) => {
             const pending = task.status === 'pending';
             return (
-              <div key={task.id} className="vt-desk-entry" data-task={task.id}>
-                <div className="vt-desk-row">
+              <div key={task.id} className="vt-cdesk-entry" data-task={task.id}>
+                <div className="vt-cdesk-row">
                   <Pill text={task.type} color="#3b82f6" />
                   <b>工单 {task.work_order_id}</b>
-                  <span className="vt-desk-muted">计划：{formatDueAt(task.due_at)}</span>
+                  <span className="vt-cdesk-muted">计划：{formatDueAt(task.due_at)}</span>
                   <Pill text={taskStatusLabel(task.status)} color={(Object.hasOwn(STATUS_COLORS, task.status) ? STATUS_COLORS[task.status] : undefined) ?? '#d97706'} />
                 </div>
-                <div className="vt-desk-script">{task.script || '暂无自动话术，请人工联系客户。'}</div>
+                <div className="vt-cdesk-script">{task.script || '暂无自动话术，请人工联系客户。'}</div>
                 {pending && (
-                  <div className="vt-desk-row">
+                  <div className="vt-cdesk-row">
                     {FOLLOWUP_CHANNELS.map(([channel, label]) => (
-                      <button key={channel} type="button" className="vt-desk-btn" disabled={busy} onClick={() => void send(task, channel)}>
+                      <button key={channel} type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => void send(task, channel)}>
                         {label}
                       </button>
                     ))}
                   </div>
                 )}
-                {Object.hasOwn(sendLines, task.id) && <div className="vt-desk-muted" role="status">{sendLines[task.id]}</div>}
+                {Object.hasOwn(sendLines, task.id) && <div className="vt-cdesk-muted" role="status">{sendLines[task.id]}</div>}
                 {pending &&
                   (openId === task.id ? (
-                    <div className="vt-desk-box">
-                      <label className="vt-desk-field">
+                    <div className="vt-cdesk-box">
+                      <label className="vt-cdesk-field">
                         回访结果
                         <textarea rows={2} value={resultText} onChange={(e) => setResultText(e.target.value)} />
                       </label>
-                      <label className="vt-desk-row" style={{ marginTop: 6, fontSize: 13 }}>
+                      <label className="vt-cdesk-row" style={{ marginTop: 6, fontSize: 13 }}>
                         NPS
                         <input type="range" min={0} max={10} step={1} value={nps} onChange={(e) => setNps(Number(e.target.value))} />
                         <b>{nps}</b>
                       </label>
                       <button
                         type="button"
-                        className="vt-desk-btn vt-desk-btn-primary"
+                        className="vt-cdesk-btn vt-cdesk-btn-primary"
                         style={{ marginTop: 6 }}
                         disabled={busy || !resultText.trim()}
                         onClick={() => void submit(task)}
@@ -141,7 +141,7 @@ export function FollowupDeskScreen() {
                       </button>
                     </div>
                   ) : (
-                    <button type="button" className="vt-desk-btn" style={{ marginTop: 6 }} onClick={() => setOpenId(task.id)}>
+                    <button type="button" className="vt-cdesk-btn" style={{ marginTop: 6 }} onClick={() => setOpenId(task.id)}>
                       开始回访并记录结果 →
                     </button>
                   ))}
@@ -150,20 +150,20 @@ export function FollowupDeskScreen() {
           })}
         </div>
 
-        <div className="vt-desk-card">
-          <div className="vt-desk-card-title">回访任务节点分布</div>
+        <div className="vt-cdesk-card">
+          <div className="vt-cdesk-card-title">回访任务节点分布</div>
           {FOLLOWUP_POINTS.map(([type, label]) => (
-            <div key={type} className="vt-desk-between" style={{ fontSize: 13, margin: '4px 0' }}>
+            <div key={type} className="vt-cdesk-between" style={{ fontSize: 13, margin: '4px 0' }}>
               <span>{label}</span>
               <span>
-                <b>{countType(tasks, type)}</b> <span className="vt-desk-muted">已生成任务</span>
+                <b>{countType(tasks, type)}</b> <span className="vt-cdesk-muted">已生成任务</span>
               </span>
             </div>
           ))}
         </div>
 
-        <div className="vt-desk-card">
-          <div className="vt-desk-card-title">当前回访任务汇总</div>
+        <div className="vt-cdesk-card">
+          <div className="vt-cdesk-card-title">当前回访任务汇总</div>
           <DeskTiles
             tiles={[
               ['任务总数', String(tasks.length)],
@@ -172,7 +172,7 @@ export function FollowupDeskScreen() {
               ['平均 NPS', averageNps(tasks)],
             ]}
           />
-          <div className="vt-desk-muted" style={{ marginTop: 6 }}>
+          <div className="vt-cdesk-muted" style={{ marginTop: 6 }}>
             以上数字来自当前门店已保存的回访任务，不包含演示报表。
           </div>
         </div>

@@ -106,97 +106,97 @@ export function RenewalDeskScreen() {
     });
 
   return (
-    <div className="vt-desk">
+    <div className="vt-cdesk">
       <TopNav title="AI 续保工作台" sub="保险档案到期筛选 · 跟进状态实时回写" right={<Pill text="⑧ 续保专员" color="#0891b2" />} />
-      <div className="vt-desk-body">
-        <div className="vt-desk-tiles vt-desk-tiles-2">
+      <div className="vt-cdesk-body">
+        <div className="vt-cdesk-tiles vt-cdesk-tiles-2">
           {RENEWAL_QUADRANTS.map((q) => (
-            <div key={q} className="vt-desk-tile">
-              <div className="vt-desk-tile-value">{countQuadrant(leads, q)}</div>
+            <div key={q} className="vt-cdesk-tile">
+              <div className="vt-cdesk-tile-value">{countQuadrant(leads, q)}</div>
               <div style={{ fontSize: 13, fontWeight: 600 }}>{q}</div>
-              <div className="vt-desk-muted">来自车辆保险档案</div>
+              <div className="vt-cdesk-muted">来自车辆保险档案</div>
             </div>
           ))}
         </div>
 
-        <div className="vt-desk-card" aria-label="到期线索">
-          <div className="vt-desk-card-title">
+        <div className="vt-cdesk-card" aria-label="到期线索">
+          <div className="vt-cdesk-card-title">
             到期线索 · 实际任务
             <Pill text={`${leads.length} 位`} color="#0891b2" />
           </div>
           {error && (
-            <div className="vt-desk-error" role="alert">
+            <div className="vt-cdesk-error" role="alert">
               {error}
             </div>
           )}
-          {!leads.length && !error && <div className="vt-desk-muted">暂无续保线索。线索由店长端每日扫描车辆保险到期档案后生成。</div>}
+          {!leads.length && !error && <div className="vt-cdesk-muted">暂无续保线索。线索由店长端每日扫描车辆保险到期档案后生成。</div>}
           {leads.map((lead) => {
             const busy = running.has(lead.id);
             const kept = (Object.hasOwn(quotes, lead.id) ? quotes[lead.id] : undefined) ?? [];
             const canSave = company.trim() !== '' && premium !== '' && !busy;
             return (
-              <div key={lead.id} className="vt-desk-entry" data-lead={lead.id}>
-                <div className="vt-desk-row">
+              <div key={lead.id} className="vt-cdesk-entry" data-lead={lead.id}>
+                <div className="vt-cdesk-row">
                   <b>{lead.quadrant}</b>
-                  <span className="vt-desk-muted">{lead.expire_date} 到期</span>
+                  <span className="vt-cdesk-muted">{lead.expire_date} 到期</span>
                   <Pill text={renewalStatusLabel(lead.status)} color="#d97706" />
                 </div>
-                <div className="vt-desk-script">{lead.script || '暂无续保话术，请人工补充。'}</div>
-                {lead.script && <div className="vt-desk-muted">✦ AI 生成话术 · 仅供参考，发送前人工核对</div>}
-                <div className="vt-desk-row" style={{ marginTop: 6 }}>
+                <div className="vt-cdesk-script">{lead.script || '暂无续保话术，请人工补充。'}</div>
+                {lead.script && <div className="vt-cdesk-muted">✦ AI 生成话术 · 仅供参考，发送前人工核对</div>}
+                <div className="vt-cdesk-row" style={{ marginTop: 6 }}>
                   {RENEWAL_CHANNELS.map(([channel, label]) => (
-                    <button key={channel} type="button" className="vt-desk-btn" disabled={busy} onClick={() => void send(lead, channel)}>
+                    <button key={channel} type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => void send(lead, channel)}>
                       {label}
                     </button>
                   ))}
-                  <button type="button" className="vt-desk-btn" disabled={busy} onClick={() => togglePanel(lead)}>
+                  <button type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => togglePanel(lead)}>
                     保险报价
                   </button>
                 </div>
                 {Object.hasOwn(sendLines, lead.id) && (
-                  <div className="vt-desk-muted" role="status">
+                  <div className="vt-cdesk-muted" role="status">
                     {sendLines[lead.id]}
                   </div>
                 )}
                 {panelId === lead.id && (
-                  <div className="vt-desk-box" aria-label="保险报价">
+                  <div className="vt-cdesk-box" aria-label="保险报价">
                     <div style={{ fontWeight: 600 }}>真实保险报价记录</div>
-                    <div className="vt-desk-muted">产品推介、条款解读与销售由持牌保险机构及其从业人员实施；本记录仅供持牌合作方线索对接与存档。</div>
+                    <div className="vt-cdesk-muted">产品推介、条款解读与销售由持牌保险机构及其从业人员实施；本记录仅供持牌合作方线索对接与存档。</div>
                     {kept.length ? (
                       kept.map((q) => (
-                        <div key={q.id} className="vt-desk-between" style={{ margin: '6px 0', fontSize: 13 }}>
+                        <div key={q.id} className="vt-cdesk-between" style={{ margin: '6px 0', fontSize: 13 }}>
                           <span>
                             {q.company} · {q.plan_name || '未命名方案'}
-                            <span className="vt-desk-muted" style={{ display: 'block' }}>
+                            <span className="vt-cdesk-muted" style={{ display: 'block' }}>
                               来源：{q.source}
                             </span>
                           </span>
-                          <span className="vt-desk-amount">{premiumText(q)}</span>
+                          <span className="vt-cdesk-amount">{premiumText(q)}</span>
                         </div>
                       ))
                     ) : (
-                      <div className="vt-desk-muted" style={{ margin: '6px 0' }}>
+                      <div className="vt-cdesk-muted" style={{ margin: '6px 0' }}>
                         暂无报价，可人工录入或调用已配置保险接口。
                       </div>
                     )}
-                    <div className="vt-desk-grid">
-                      <input className="vt-desk-input" placeholder="保险公司" value={company} onChange={(e) => setCompany(e.target.value)} />
-                      <input className="vt-desk-input" placeholder="方案名" value={planName} onChange={(e) => setPlanName(e.target.value)} />
-                      <input className="vt-desk-input" placeholder="真实保费" inputMode="decimal" value={premium} onChange={(e) => setPremium(e.target.value)} />
+                    <div className="vt-cdesk-grid">
+                      <input className="vt-cdesk-input" placeholder="保险公司" value={company} onChange={(e) => setCompany(e.target.value)} />
+                      <input className="vt-cdesk-input" placeholder="方案名" value={planName} onChange={(e) => setPlanName(e.target.value)} />
+                      <input className="vt-cdesk-input" placeholder="真实保费" inputMode="decimal" value={premium} onChange={(e) => setPremium(e.target.value)} />
                     </div>
-                    <div className="vt-desk-row" style={{ marginTop: 6 }}>
-                      <button type="button" className="vt-desk-btn vt-desk-btn-primary" disabled={!canSave} onClick={() => void saveManual(lead)}>
+                    <div className="vt-cdesk-row" style={{ marginTop: 6 }}>
+                      <button type="button" className="vt-cdesk-btn vt-cdesk-btn-primary" disabled={!canSave} onClick={() => void saveManual(lead)}>
                         保存人工报价
                       </button>
-                      <button type="button" className="vt-desk-btn" disabled={busy} onClick={() => void askInsurer(lead)}>
+                      <button type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => void askInsurer(lead)}>
                         从已配置保险 API 获取报价
                       </button>
                     </div>
                   </div>
                 )}
-                <div className="vt-desk-row" style={{ marginTop: 6 }}>
+                <div className="vt-cdesk-row" style={{ marginTop: 6 }}>
                   {RENEWAL_STATUS_BUTTONS.map(([status, label]) => (
-                    <button key={status} type="button" className="vt-desk-btn" disabled={busy} onClick={() => void changeStatus(lead, status)}>
+                    <button key={status} type="button" className="vt-cdesk-btn" disabled={busy} onClick={() => void changeStatus(lead, status)}>
                       {label}
                     </button>
                   ))}
@@ -206,21 +206,21 @@ export function RenewalDeskScreen() {
           })}
         </div>
 
-        <div className="vt-desk-card">
-          <div className="vt-desk-card-title">异议沟通参考</div>
+        <div className="vt-cdesk-card">
+          <div className="vt-cdesk-card-title">异议沟通参考</div>
           {RENEWAL_OBJECTION_REPLIES.map((r) => (
             <div key={r.q} style={{ margin: '6px 0', fontSize: 13 }}>
               <div style={{ fontWeight: 600 }}>{r.q}</div>
-              <div className="vt-desk-muted">{r.a}</div>
+              <div className="vt-cdesk-muted">{r.a}</div>
             </div>
           ))}
-          <div className="vt-desk-muted" style={{ marginTop: 6 }}>
+          <div className="vt-cdesk-muted" style={{ marginTop: 6 }}>
             参考话术不会自动外呼或发送；使用前请按客户实际保单、报价和权益人工核对。
           </div>
         </div>
 
-        <div className="vt-desk-card">
-          <div className="vt-desk-card-title">当前续保线索汇总</div>
+        <div className="vt-cdesk-card">
+          <div className="vt-cdesk-card-title">当前续保线索汇总</div>
           <DeskTiles
             tiles={[
               ['线索总数', leads.length],
@@ -229,7 +229,7 @@ export function RenewalDeskScreen() {
               ['未成交', countLeadStatus(leads, 'lost')],
             ]}
           />
-          <div className="vt-desk-muted" style={{ marginTop: 6 }}>
+          <div className="vt-cdesk-muted" style={{ marginTop: 6 }}>
             以上数字来自保险到期档案扫描结果；报价支持人工保存与可配置保险 API。佣金对账仍需保险供应商接口。
           </div>
         </div>
