@@ -30,7 +30,7 @@ async function countCameras(): Promise<number> {
 }
 
 /** The chat's call: one controller per open screen, its view, and the effects of its state. */
-export function useVideoCall(host: CallHost, firstFacing: Facing, deps?: CallDeps) {
+export function useVideoCall(host: CallHost, firstFacing: Facing) {
   const hostRef = useRef(host);
   useEffect(() => {
     hostRef.current = host;
@@ -38,7 +38,7 @@ export function useVideoCall(host: CallHost, firstFacing: Facing, deps?: CallDep
   const [call] = useState(
     () =>
       new VideoCall(
-        deps ?? browserDeps(),
+        browserDeps(),
         { sessionId: () => hostRef.current.sessionId(), ensureSession: () => hostRef.current.ensureSession() },
         firstFacing,
       ),
