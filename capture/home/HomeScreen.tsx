@@ -52,8 +52,8 @@ export function HomeScreen() {
   const roleWord = profile?.role === 'tech' ? '维修技师' : '服务人员';
 
   return (
-    <div className="vt-home">
-      <header className="vt-home-header">
+    <div className="vt-home vt-cols">
+      <header className="vt-home-header vt-cols-all">
         <div className="vt-home-brand">
           <span className="vt-home-brandline">
             <BrandMark size={26} radius={8} />
@@ -72,7 +72,7 @@ export function HomeScreen() {
         </button>
       </header>
 
-      <div className="vt-home-greeting">
+      <div className="vt-home-greeting vt-cols-all">
         <div className="vt-home-hello">
           {greetingForHour(new Date().getHours())}，{name || '维修人员'} 👋
         </div>

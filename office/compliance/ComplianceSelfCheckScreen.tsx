@@ -121,7 +121,7 @@ export function ComplianceSelfCheckScreen() {
   };
 
   return (
-    <div className="vt-desk compliance-print">
+    <div className="vt-desk compliance-print vt-cols">
       <TopNav title="个保合规自查" sub="《小型个人信息处理者个人信息保护简化措施规定》官方模板" />
       <div className="vt-desk-muted">{basisLine(meta)}</div>
       {record ? (

@@ -181,8 +181,8 @@ export function ManagerBoardScreen() {
   ];
 
   return (
-    <div className="vt-mgr">
-      <header className="vt-mgr-header">
+    <div className="vt-mgr vt-cols">
+      <header className="vt-mgr-header vt-cols-all">
         <div className="vt-mgr-titles">
           <h1 className="vt-mgr-title">店长看板</h1>
           <div className="vt-mgr-muted">
@@ -192,7 +192,7 @@ export function ManagerBoardScreen() {
         <Pill text={pillText} color={connected ? '#21c47a' : '#f5a623'} />
       </header>
 
-      <div className="vt-mgr-kpis">
+      <div className="vt-mgr-kpis vt-cols-all">
         {kpiTiles.map((tile) => (
           <div key={tile.label} className="vt-mgr-kpi">
             <span className="vt-mgr-kpi-value" style={tile.color ? { color: tile.color } : undefined}>
@@ -324,7 +324,7 @@ export function ManagerBoardScreen() {
         )}
       </section>
 
-      <p className="vt-mgr-note">店长账号与技师共用本 APP：可随时进入工单队列、回访与续保工作台处理升级事项。</p>
+      <p className="vt-mgr-note vt-cols-all">店长账号与技师共用本 APP：可随时进入工单队列、回访与续保工作台处理升级事项。</p>
     </div>
   );
 }

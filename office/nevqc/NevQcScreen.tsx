@@ -152,7 +152,7 @@ export function NevQcScreen() {
   const openDrafts = drafts.filter((d) => d.id === undefined || d.id !== sheet.id);
 
   return (
-    <div className="vt-desk vt-qc">
+    <div className="vt-desk vt-qc vt-cols">
       <TopNav title="新能源保养质检单" sub="纯电动汽车 · 三检留痕 · 俱乐部标准模板" />
       <div className="vt-desk-muted">{template._meta.note}。检查无异常选「合格」;有异常选「异常」并注明;异常已当场处理选「消除」。</div>
       {archived ? (

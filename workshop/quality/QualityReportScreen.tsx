@@ -360,7 +360,7 @@ export function QualityReportScreen() {
         sub={subtitle}
         right={<Pill text={archived ? '已归档' : ready ? '验收通过' : '待质检'} color={archived || ready ? GREEN : AMBER} />}
       />
-      <div className="vt-page-body">
+      <div className="vt-page-body vt-cols">
         {archived ? (
           <div className="vt-qc-notice is-archive">
             {createdAt ? `${createdAt} 已提交质检记录，以下为归档留痕（只读）。` : '本工单质检记录已提交，以下为归档留痕（只读）。'}

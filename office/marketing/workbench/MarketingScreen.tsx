@@ -281,7 +281,7 @@ export function MarketingScreen() {
   return (
     <div className="vt-mkt vt-mkw">
       <TopNav title="AI 营销专员" sub="客户分层 · AI 计划 · 审批触达 · 进店归因" right={<Pill text="店长专属" color="#e0b84a" />} />
-      <div className="vt-mkt-body">
+      <div className="vt-mkt-body vt-cols">
         {status && (
           <div className="vt-mkt-status" role="status">
             {status}
