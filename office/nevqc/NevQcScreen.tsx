@@ -266,8 +266,8 @@ export function NevQcScreen() {
           </span>
         </button>
         {tyresOpen ? (
-          <div className="vt-qc-tablewrap">
-            <table className="vt-qc-table">
+          <div className="vt-qc-tablewrap vt-rowcards-box">
+            <table className="vt-qc-table vt-rowcards">
               <thead>
                 <tr>
                   <th>轮位</th>
@@ -281,9 +281,9 @@ export function NevQcScreen() {
                   const row = Object.hasOwn(sheet.tires, p) ? sheet.tires[p]! : {};
                   return (
                     <tr key={p}>
-                      <th>{p}</th>
+                      <th className="vt-rowcards-title">{p}</th>
                       {tyres.fields.map((f) => (
-                        <td key={f.key}>
+                        <td key={f.key} data-label={f.label}>
                           {f.type === 'bool' ? (
                             <input
                               type="checkbox"

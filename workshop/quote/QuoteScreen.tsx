@@ -61,30 +61,31 @@ function OilPanel({ oil }: { oil: OilSpec | null }) {
   );
 }
 
+const LINE_COLUMNS = ['项目', '数量', '价格', '工时费', '合计', '备注'] as const;
+
 function LinesTable({ lines, className }: { lines: readonly QuoteLine[]; className: string }) {
   return (
     <table className={className}>
       <thead>
         <tr>
-          <th>项目</th>
-          <th>数量</th>
-          <th>价格</th>
-          <th>工时费</th>
-          <th>合计</th>
-          <th>备注</th>
+          {LINE_COLUMNS.map((column) => (
+            <th key={column}>{column}</th>
+          ))}
         </tr>
       </thead>
       <tbody>
         {lines.map((line) => (
           <tr key={line.id}>
-            <td>{line.name}</td>
-            <td>{line.quantity}</td>
-            <td>{money(line.unitPrice)}</td>
-            <td>{money(line.laborPrice)}</td>
-            <td>
+            <td className="vt-rowcards-title">{line.name}</td>
+            <td data-label={LINE_COLUMNS[1]}>{line.quantity}</td>
+            <td data-label={LINE_COLUMNS[2]}>{money(line.unitPrice)}</td>
+            <td data-label={LINE_COLUMNS[3]}>{money(line.laborPrice)}</td>
+            <td data-label={LINE_COLUMNS[4]}>
               <strong>{money(line.lineTotal)}</strong>
             </td>
-            <td>{line.note}</td>
+            <td className="vt-rowcards-wide" data-label={LINE_COLUMNS[5]}>
+              {line.note}
+            </td>
           </tr>
         ))}
       </tbody>
@@ -209,8 +210,8 @@ export function QuoteScreen() {
         {lines.length ? (
           <section className="vt-quote-card" aria-label="报价单预览">
             <h3>报价单预览</h3>
-            <div className="vt-quote-preview">
-              <LinesTable lines={lines} className="vt-quote-table" />
+            <div className="vt-quote-preview vt-rowcards-box">
+              <LinesTable lines={lines} className="vt-quote-table vt-rowcards" />
             </div>
           </section>
         ) : null}
