@@ -99,3 +99,14 @@ export async function snap(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/**
+ * The left edges of the visible elements `selector` matches, one entry per run of equal edges in
+ * document order: [a, b] with a < b is two columns read left column first.
+ */
+export async function columnRuns(page: Page, selector: string): Promise<number[]> {
+  const lefts = await page.locator(selector).evaluateAll((elements) =>
+    elements.filter((el) => el.getBoundingClientRect().height > 0).map((el) => Math.round(el.getBoundingClientRect().left)),
+  );
+  return lefts.filter((left, i) => i === 0 || left !== lefts[i - 1]);
+}

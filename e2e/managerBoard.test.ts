@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { columnRuns, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { authedFetch, clearLoggedRequests, control, loggedRequests, tokenOf } from './session';
 import { LoginPage } from './pages/loginPage';
 import { ManagerBoardPage } from './pages/managerBoardPage';
@@ -69,6 +69,18 @@ describe('manager board', () => {
     await snap(page, `manager-board-${name}-radar`);
     await page.getByRole('region', { name: '经营告警' }).getByText('工单超过 24 小时未推进').scrollIntoViewIfNeeded();
     await snap(page, `manager-board-${name}-alerts`);
+  });
+
+  it('reads in two columns on a wide screen, the export first and the alerts last', async () => {
+    const { page, board } = await openBoard('mgr01', TABLET);
+    await board.waitShown();
+    await board.technician('u_tech01').waitFor();
+    await page.getByRole('region', { name: '经营告警' }).getByText('回访投诉预警').waitFor();
+    expect(await page.locator('.vt-screen').evaluate((el) => el.scrollHeight)).toBeLessThanOrEqual(2000);
+    const [left, right, ...more] = await columnRuns(page, '.vt-mgr > :not(.vt-cols-all)');
+    expect([left! < right!, more]).toEqual([true, []]);
+    const x = async (name: string) => (await page.getByRole('region', { name }).boundingBox())?.x;
+    expect([await x('检测报表导出'), await x('经营告警')]).toEqual([left, right]);
   });
 
   it('picks up a new order and a dispatch failure within one poll', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
+import { columnRuns, PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { clearLoggedRequests, control, loggedRequests } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
@@ -64,8 +64,11 @@ describe('marketing workbench', () => {
     expect(churn?.query).toEqual({});
     await page.getByText(/今日待发 8 条/).waitFor();
     await shoot(page, 'marketing-workbench-phone');
+    expect(await columnRuns(page, '.vt-mkt-body > *')).toHaveLength(1);
     await page.setViewportSize(TABLET);
     await shoot(page, 'marketing-workbench-tablet');
+    const [left, right, ...more] = await columnRuns(page, '.vt-mkt-body > *');
+    expect([left! < right!, more]).toEqual([true, []]);
     // The lower half: reminders open, a draft open, the board.
     await page.getByRole('button', { name: /定时定程售后提醒/ }).click();
     await page.getByTestId('campaign-mc_seed_draft').getByRole('button', { name: '详情' }).click();

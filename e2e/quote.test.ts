@@ -109,6 +109,29 @@ describe('parts catalog and quote', () => {
     await fitsWidth(page, PHONE.width);
   });
 
+  it('on a phone shows every column of the preview, named, within the width', async () => {
+    const page = await openOn('WO-DEMO-01', '/quote', PHONE);
+    const preview = page.getByRole('region', { name: '报价单预览' });
+    const row = preview.getByRole('row').nth(1);
+    await row.getByRole('cell', { name: '¥800.00' }).waitFor();
+    expect(await preview.getByRole('columnheader').allTextContents()).toEqual(['项目', '数量', '价格', '工时费', '合计', '备注']);
+    await row.scrollIntoViewIfNeeded();
+    const cells = await row.getByRole('cell').evaluateAll((tds) =>
+      tds.slice(1, 5).map((td) => {
+        const box = td.getBoundingClientRect();
+        return [getComputedStyle(td, '::before').content.split('/')[0]!.trim(), td.textContent, box.left >= 0 && box.right <= window.innerWidth];
+      }),
+    );
+    expect(cells).toEqual([
+      ['"数量"', '1', true],
+      ['"价格"', '¥320.00', true],
+      ['"工时费"', '¥480.00', true],
+      ['"合计"', '¥800.00', true],
+    ]);
+    await snap(page, 'quote-preview-phone');
+    await fitsWidth(page, PHONE.width);
+  });
+
   it('shows a catalog failure as the list card and an empty overlay', async () => {
     await control(e2e.server, 'fail', { path: '/api/operations/catalog', status: 503, detail: '门店目录服务维护中', times: 5 });
     const page = await openOn('WO-DEMO-01', '/quote', PHONE);
