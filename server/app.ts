@@ -1,15 +1,18 @@
 import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
+import type { DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './httpError';
+import { installRequestLog, loggerOptions } from './logging';
 import { ROUTE_MODULES } from './routes';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 import { installTestMode } from './testMode';
+import { removeUnfinishedWrites } from './uploads/store';
 import { jsonTextDepth, MAX_JSON_DEPTH, TOO_DEEP } from './validate';
 
 export interface BuiltServer {
@@ -35,6 +38,8 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
 export interface BuildOptions {
   /** Clock of the sign-in throttle, in seconds since the epoch. */
   now?: () => number;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: DestinationStream;
 }
 
 /** A request the HTTP parser could not read (headers too large, broken syntax, too slow). */
@@ -57,10 +62,12 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
+  const unfinished = removeUnfinishedWrites(settings.dataDir);
   seedIfEmpty(db, settings);
   const ctx: ServerContext = { db, settings, now: options.now };
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    disableRequestLogging: true,
     bodyLimit: 30 * 1024 * 1024,
     // Refusals made before routing still answer with a detail.
     frameworkErrors: (err, _req, reply) => {
@@ -69,6 +76,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     clientErrorHandler: answerClientError,
   });
+
+  if (unfinished.length) app.log.warn({ files: unfinished }, `已清理上次中断时未写完的上传文件 ${unfinished.length} 个`);
+  installRequestLog(app);
 
   const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
@@ -90,8 +100,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     }
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
+      if (err.status >= 500) req.log.error({ err: err.cause ?? err }, err.detail);
       return reply.status(err.status).send({ ...err.extra, detail: err.detail });
     }
     const status = err.statusCode ?? 500;
@@ -104,6 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     }
     if (status === 413) return reply.status(413).send({ detail: '上传内容过大' });
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: '请求无效' });
+    req.log.error({ err }, err.message);
     return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' });
   });
 
@@ -113,6 +125,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   app.addHook('onClose', async () => {
+    // Fold the write-ahead log into the database file, so a stopped server leaves one whole file.
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (err) {
+      app.log.error({ err }, '数据库检查点失败');
+    }
     db.close();
   });
 

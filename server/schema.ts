@@ -10,7 +10,7 @@ import { marketingMigration } from './marketing/tables';
 import { repairQualityMigration } from './repairQuality/tables';
 import { dispatchBoardMigration } from './dispatch/migration';
 import { PUSH_AND_CONSULT_MIGRATIONS } from './push/migrations';
-import { consultMediaMigration, consultSignalDeliveryMigration } from './consult/migrations';
+import { consultMediaMigration, consultSignalDeliveryMigration, consultSignalPurgeMigration } from './consult/migrations';
 import { vinTableMigration } from './vehicles/vinTable';
 import { staffRecordsMigration } from './staffRecords/records';
 import { supportDeskMigration } from './support/tables';
@@ -55,4 +55,5 @@ export const MIGRATIONS: Migration[] = [
   consultMediaMigration,
   quoteTemplateMigration,
   consultSignalDeliveryMigration,
+  consultSignalPurgeMigration,
 ];

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { loadIceSettings, loadVapidSubject, type IceSettings } from './callSettings';
+import { LOG_LEVELS, type LogLevel } from './logging';
 
 export interface Settings {
   host: string;
@@ -18,6 +19,8 @@ export interface Settings {
   ice: IceSettings;
   /** Contact sent to push services with every push. */
   vapidSubject: string;
+  /** Lowest level written to the log. */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'Vantorel@2026';
@@ -32,6 +35,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(tokenTtlHours) || tokenTtlHours <= 0) {
     throw new Error(`TOKEN_TTL_HOURS must be a positive number of hours, got "${env.TOKEN_TTL_HOURS}"`);
   }
+  const logLevel = (env.LOG_LEVEL || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -42,5 +49,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testMode: env.TEST_MODE === '1',
     ice: loadIceSettings(env),
     vapidSubject: loadVapidSubject(env),
+    logLevel: logLevel as LogLevel,
   };
 }

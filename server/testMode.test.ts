@@ -119,7 +119,12 @@ describe('test mode', () => {
     expect(staff.find((s) => s.id === 'u_tech01')?.name).toBe('张明');
     expect((db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n).toBe(2);
     expect((await fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
-    expect(fs.existsSync(path.join(settings.dataDir, 'uploads'))).toBe(false);
+    // Uploaded files are gone; the seed's demo photos are drawn again at once, before anyone asks.
+    expect(fs.existsSync(path.join(settings.dataDir, 'uploads', 'wo1'))).toBe(false);
+    const demoNames = (db.prepare("SELECT stored_name FROM evidence WHERE stored_name LIKE 'demo-%'").all() as { stored_name: string }[]).map((r) => r.stored_name);
+    expect(demoNames.length).toBeGreaterThan(0);
+    expect(fs.readdirSync(path.join(settings.dataDir, 'uploads')).sort()).toEqual(expect.arrayContaining(demoNames));
+    expect(fs.readdirSync(path.join(settings.dataDir, 'uploads')).every((n) => n.startsWith('demo-'))).toBe(true);
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
     expect(takeQueuedAiAnswer(server.ctx, '/api/ai/a')).toBeUndefined();
     const log = (await (await fetch(`${server.url}/__test__/requests`)).json()) as unknown[];

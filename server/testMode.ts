@@ -66,6 +66,8 @@ export function resetToSeed(ctx: ServerContext): void {
     .all() as { name: string }[];
   const hasSequence = prepared(db, "SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
   setMarketingClock(db, null);
+  // The store is emptied before seeding, so the demo files the seed draws are there at once.
+  fs.rmSync(path.join(ctx.settings.dataDir, 'uploads'), { recursive: true, force: true });
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
@@ -76,7 +78,6 @@ export function resetToSeed(ctx: ServerContext): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  fs.rmSync(path.join(ctx.settings.dataDir, 'uploads'), { recursive: true, force: true });
   const state = stateOf(ctx);
   state.log.clear();
   state.rules.length = 0;

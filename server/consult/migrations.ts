@@ -19,3 +19,11 @@ export const consultSignalDeliveryMigration: Migration = {
   id: '2026-consult-signal-delivery',
   sql: `CREATE INDEX consult_signals_waiting ON consult_signals (session_id, id) WHERE delivered_at IS NULL;`,
 };
+
+// A call's first ring is looked up by its call, and signals past their hold are purged by age.
+export const consultSignalPurgeMigration: Migration = {
+  id: '2026-consult-signal-purge',
+  sql: `
+    CREATE INDEX consult_signals_call ON consult_signals (session_id, call_id, kind);
+    CREATE INDEX consult_signals_age ON consult_signals (created_at);`,
+};

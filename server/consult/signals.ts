@@ -61,8 +61,17 @@ export function readSignal(raw: unknown): NewSignal {
 }
 
 /** Stores a signal; true when it is the first ring of its call in this session. */
+/**
+ * Drops every signal past its hold, handed out or not: a delivered one is never read again, and
+ * one nobody collected in time belongs to a dead call.
+ */
+function purgeExpiredSignals(db: Db, now: number): void {
+  prepared(db, 'DELETE FROM consult_signals WHERE created_at <= ?').run(now - SIGNAL_HOLD_S);
+}
+
 export function insertSignal(db: Db, session: SessionRow, sender: AuthedStaff, signal: NewSignal, at = nowSeconds()): boolean {
   return db.transaction(() => {
+    purgeExpiredSignals(db, at);
     const firstRing =
       signal.kind === 'ring' &&
       !prepared(db, "SELECT 1 FROM consult_signals WHERE session_id = ? AND call_id = ? AND kind = 'ring' LIMIT 1").get(session.id, signal.callId);
@@ -76,12 +85,12 @@ export function insertSignal(db: Db, session: SessionRow, sender: AuthedStaff, s
 
 /**
  * The other party's signals not yet handed out, in the order they arrived, each marked handed out
- * so it goes once. Signals that waited past the hold are dropped first.
+ * so it goes once. Signals past their hold are dropped first.
  */
 export function collectSignals(db: Db, session: SessionRow, receiver: AuthedStaff, now = nowSeconds()): DeliveredSignal[] {
-  const params = { session: session.id, me: receiver.id, now, cutoff: now - SIGNAL_HOLD_S };
+  const params = { session: session.id, me: receiver.id, now };
   return db.transaction(() => {
-    prepared(db, 'DELETE FROM consult_signals WHERE session_id = @session AND delivered_at IS NULL AND created_at <= @cutoff').run(params);
+    purgeExpiredSignals(db, now);
     const rows = prepared<DeliveredSignal>(db,
       `SELECT kind, payload, call_id FROM consult_signals
        WHERE session_id = @session AND delivered_at IS NULL AND sender_user_id <> @me

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Db } from '../db';
 import { MUTED, openImage, renderShopPdf, roomLeft, TEXT, type Doc, type ImageSource } from '../pdf/shopPdf';
 import { prepared } from '../statements';
-import { storedPath } from '../uploads/store';
+import { readableStoredPath } from '../uploads/store';
 import { parseStoredJson } from '../validate';
 import type { EvidenceRow } from '../workorders/evidenceRecords';
 import { toWorkOrder, type WorkOrderRow } from '../workorders/repository';
@@ -52,9 +52,9 @@ function newestReading(db: Db, orderId: string, kind: string): string {
   return result ? (by ? `${result}（记录人：${by}）` : result) : '';
 }
 
-function readStored(file: string): Buffer | null {
+function readStored(dataDir: string, storedName: string): Buffer | null {
   try {
-    return fs.readFileSync(file);
+    return fs.readFileSync(readableStoredPath(dataDir, storedName));
   } catch {
     return null;
   }
@@ -76,7 +76,7 @@ export function qualityPdfInput(db: Db, row: WorkOrderRow, record: QualityRecord
     const kind = e.media_type === 'image' ? '照片' : e.media_type === 'video' ? '视频' : '文件';
     const embeddable = e.media_type === 'image' && EMBEDDABLE.has(e.mime_type);
     if (!embeddable || embedded >= MAX_EMBEDDED_PHOTOS || bytesUsed + e.size_bytes > MAX_EMBEDDED_BYTES) return { name, kind, bytes: null };
-    const bytes = readStored(storedPath(dataDir, e.stored_name));
+    const bytes = readStored(dataDir, e.stored_name);
     if (bytes) {
       embedded += 1;
       bytesUsed += bytes.length;

@@ -23,7 +23,7 @@ import { badRequest, notFound } from '../httpError';
 import { sendPushToStaff } from '../push/sendPush';
 import { takeQueuedAiAnswer } from '../testMode';
 import { MEDIA_FORM_LIMITS, readMediaForm } from '../uploads/mediaForm';
-import { ensureDemoPhoto, removeStoredFile, storedPath } from '../uploads/store';
+import { readableStoredPath, removeStoredFile } from '../uploads/store';
 import { optionalText, requireObject, requireText } from '../validate';
 import { orderForStaff } from '../workorders/repository';
 
@@ -148,8 +148,7 @@ export const consultRoutes: RouteModule = async (app, ctx) => {
     const session = sessionForParty(db, staff, req.params.id);
     const row = messageRow(db, session.id, req.params.messageId);
     if (!row.stored_name) throw notFound('该消息没有附件');
-    ensureDemoPhoto(settings.dataDir, row.stored_name);
-    const file = storedPath(settings.dataDir, row.stored_name);
+    const file = readableStoredPath(settings.dataDir, row.stored_name);
     if (!fs.existsSync(file)) throw notFound('附件文件不存在');
     reply.header('Content-Type', row.mime_type);
     reply.header('Cache-Control', 'private, no-store');

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
@@ -9,7 +8,7 @@ import { badRequest, HttpError } from '../httpError';
 import { prepared } from '../statements';
 import { takeQueuedAiAnswer } from '../testMode';
 import { readUploadForm } from '../uploads/multipart';
-import { newStoredName, storedPath, uploadDir } from '../uploads/store';
+import { newStoredName, writeStoredBytes } from '../uploads/store';
 import { newId } from '../workorders/ids';
 import { orderForStaff } from '../workorders/repository';
 import { requireObject, requireOneOf, requireText, type Body } from '../validate';
@@ -139,9 +138,8 @@ export const diagnosisRoutes: RouteModule = async (app, ctx) => {
       const phase = phaseField === 'post' ? 'post' : phaseField === 'pre' ? 'pre' : null;
       if (!phase) throw badRequest('phase 必须是 pre 或 post');
       const { format, codes } = readScanReport(file.bytes);
-      fs.mkdirSync(uploadDir(settings.dataDir), { recursive: true });
       const storedName = newStoredName(format);
-      fs.writeFileSync(storedPath(settings.dataDir, storedName), file.bytes, { flag: 'wx' });
+      writeStoredBytes(settings.dataDir, storedName, file.bytes);
       prepared(
         db,
         `INSERT INTO scan_reports (id, work_order_id, phase, format, file_name, stored_name, size, codes_json, created_by, created_at)

@@ -6,7 +6,7 @@ import { nowSeconds } from '../db';
 import { badRequest, HttpError } from '../httpError';
 import { jsonField } from '../uploads/multipart';
 import { MEDIA_FORM_LIMITS, readMediaForm } from '../uploads/mediaForm';
-import { ensureDemoPhoto, removeStoredFile, storedPath } from '../uploads/store';
+import { readableStoredPath, removeStoredFile } from '../uploads/store';
 import {
   deleteEvidence,
   evidenceRow,
@@ -45,8 +45,7 @@ export const evidenceRoutes: RouteModule = async (app, ctx) => {
     const staff = requireStaff(req);
     const order = orderForStaff(db, staff, req.params.id);
     const row = evidenceRow(db, order.id, req.params.evidenceId);
-    ensureDemoPhoto(settings.dataDir, row.stored_name);
-    const file = storedPath(settings.dataDir, row.stored_name);
+    const file = readableStoredPath(settings.dataDir, row.stored_name);
     if (!fs.existsSync(file)) throw new HttpError(404, '证据文件不存在');
     reply.header('Content-Type', row.mime_type);
     reply.header('Cache-Control', 'private, no-store');

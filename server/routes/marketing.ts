@@ -325,13 +325,18 @@ export const marketingRoutes: RouteModule = (app, ctx) => {
   });
 
   // Released messages go out in batches outside quiet hours.
+  let closing = false;
   const timer = setInterval(() => {
     try {
       dispatchQueued(db, now());
-    } catch {
-      // the database is closing; the next start picks the queue up again
+    } catch (err) {
+      // A batch cut off by a stop is picked up again at the next start.
+      if (!closing) app.log.error({ err }, '营销消息批量发送失败，将在下一批次重试');
     }
   }, BATCH_INTERVAL_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    closing = true;
+    clearInterval(timer);
+  });
 };

@@ -13,7 +13,8 @@ export interface TestServer extends BuiltServer {
 /** A real server on a free loopback port with a fresh data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-data-'));
-  const settings: Settings = { ...loadSettings({}), dataDir, port: 0, host: '127.0.0.1', ...overrides };
+  // Tests stay quiet unless one asks for log lines.
+  const settings: Settings = { ...loadSettings({}), dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...overrides };
   const built = await buildServer(settings, options);
   const address = await built.app.listen({ host: settings.host, port: settings.port });
   return {

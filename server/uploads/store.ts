@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { MediaType } from '../../core/records/evidence';
 import { HttpError, notFound } from '../httpError';
 import { demoWav } from './demoAudio';
@@ -90,10 +92,69 @@ export function newDemoVoiceNote(dataDir: string): string {
 /** Writes a demo photo or voice note that is missing (a fresh data folder, or a test reset that emptied the store). */
 export function ensureDemoPhoto(dataDir: string, storedName: string): void {
   if (!storedName.startsWith('demo-')) return;
-  const file = storedPath(dataDir, storedName);
-  if (fs.existsSync(file)) return;
-  fs.mkdirSync(uploadDir(dataDir), { recursive: true });
-  fs.writeFileSync(file, storedName.endsWith('.wav') ? demoWav() : demoPng(demoColour(storedName)));
+  if (fs.existsSync(storedPath(dataDir, storedName))) return;
+  writeStoredBytes(dataDir, storedName, storedName.endsWith('.wav') ? demoWav() : demoPng(demoColour(storedName)));
+}
+
+/** The path of a stored file about to be read; a demo file a reset removed is drawn again first. */
+export function readableStoredPath(dataDir: string, storedName: string): string {
+  ensureDemoPhoto(dataDir, storedName);
+  return storedPath(dataDir, storedName);
+}
+
+// A file is written under a temporary name beside its final one and renamed once complete, so a
+// crash mid-write leaves only a temporary file, which the next start removes.
+const TEMP_SUFFIX = '.part';
+
+const tempPathOf = (target: string) => `${target}.${crypto.randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
+
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+const DISK_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EPERM', 'EACCES', 'EIO', 'ENOTDIR', 'EISDIR', 'EMFILE', 'ENFILE', 'EBUSY']);
+
+/** A failure of the disk under the store, answered as a refusal that keeps the cause for the log. */
+function diskRefusal(err: unknown): unknown {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (!code || !DISK_FAULTS.has(code)) return err;
+  const refusal = DISK_FULL.has(code)
+    ? new HttpError(507, '服务器存储空间不足，文件未保存，请联系管理员')
+    : new HttpError(500, '服务器暂时无法保存文件（存储不可写），文件未保存，请联系管理员');
+  refusal.cause = err;
+  return refusal;
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // Whatever is left is a temporary name the next start removes.
+  }
+}
+
+/** Writes a whole file into the store under its final name only once every byte is on disk. */
+export function writeStoredBytes(dataDir: string, storedName: string, bytes: Buffer): void {
+  const target = storedPath(dataDir, storedName);
+  const temp = tempPathOf(target);
+  try {
+    fs.mkdirSync(uploadDir(dataDir), { recursive: true });
+    fs.writeFileSync(temp, bytes, { flag: 'wx' });
+    fs.renameSync(temp, target);
+  } catch (err) {
+    removeQuietly(temp);
+    throw diskRefusal(err);
+  }
+}
+
+/** Removes the temporary files of writes a crash cut short; complete files stay. */
+export function removeUnfinishedWrites(dataDir: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(uploadDir(dataDir));
+  } catch {
+    return [];
+  }
+  const removed = names.filter((name) => name.endsWith(TEMP_SUFFIX));
+  for (const name of removed) removeQuietly(path.join(uploadDir(dataDir), name));
+  return removed;
 }
 
 export function removeStoredFile(dataDir: string, storedName: string): void {
@@ -131,52 +192,62 @@ export async function receiveFile(dataDir: string, declaredMime: string, stream:
     throw new HttpError(415, '不支持的文件类型，请上传照片、视频、音频或 PDF');
   }
   const { type } = accepted;
-  fs.mkdirSync(uploadDir(dataDir), { recursive: true });
   const storedName = newStoredName(type.ext);
   const target = storedPath(dataDir, storedName);
-  const out = fs.createWriteStream(target, { flags: 'wx' });
+  const temp = tempPathOf(target);
   let size = 0;
   let head = Buffer.alloc(0);
   let refusal: HttpError | null = null;
+  const guard = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (refusal) return done();
+      if (size > type.limit) {
+        refusal = new HttpError(413, limitText(type));
+        return done();
+      }
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  const source = stream as Readable;
+  // The upload feeds the writer through a pipe rather than the pipeline itself: when the disk
+  // fails, the rest of the upload is still read and dropped, so the form and the answer go on.
+  const sourceFailed = (err: Error) => guard.destroy(err);
+  source.once('error', sourceFailed);
   try {
-    await new Promise<void>((resolve, reject) => {
-      stream.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (refusal) return;
-        if (size > type.limit) {
-          refusal = new HttpError(413, limitText(type));
-          return;
-        }
-        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-        if (!out.write(chunk)) {
-          stream.pause();
-          out.once('drain', () => stream.resume());
-        }
-      });
-      stream.on('end', resolve);
-      stream.on('error', reject);
-    });
+    try {
+      fs.mkdirSync(uploadDir(dataDir), { recursive: true });
+      const written = pipeline(guard, fs.createWriteStream(temp, { flags: 'wx' }));
+      source.pipe(guard);
+      await written;
+    } catch (err) {
+      source.unpipe(guard);
+      await drain(stream);
+      throw diskRefusal(err);
+    }
     if (refusal) throw refusal;
     if (size === 0) throw new HttpError(400, '上传的文件是空的');
     if (!type.magic.some((test) => test(head))) throw new HttpError(415, '文件内容与声明的类型不符');
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    try {
+      fs.renameSync(temp, target);
+    } catch (err) {
+      throw diskRefusal(err);
+    }
     return { storedName, mime: accepted.mime, media: type.media, size };
-  } catch (err) {
-    // The file may still be opening; remove it only once the stream has let go of it.
-    await new Promise<void>((resolve) => {
-      if (out.closed) return resolve();
-      out.once('close', () => resolve());
-      out.destroy();
-    });
-    fs.rmSync(target, { force: true });
-    throw err;
+  } finally {
+    source.off('error', sourceFailed);
+    removeQuietly(temp);
   }
 }
 
 function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  const source = stream as Readable;
+  if (source.destroyed || source.readableEnded) return Promise.resolve();
   return new Promise((resolve) => {
-    stream.on('end', resolve);
-    stream.on('error', () => resolve());
-    stream.resume();
+    source.once('end', resolve);
+    source.once('close', resolve);
+    source.once('error', () => resolve());
+    source.resume();
   });
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Db } from '../db';
 import { MUTED, openImage, renderShopPdf, roomLeft, TEXT, type Doc, type ImageSource, type OpenedImage } from '../pdf/shopPdf';
 import { prepared } from '../statements';
-import { storedPath } from '../uploads/store';
+import { readableStoredPath, storedPath } from '../uploads/store';
 import { RISK_LABELS, type EvidenceItem, type RiskLevel } from '../../core/records/evidence';
 import { rebuildChecklist } from '../../core/state/checklist';
 import { PENDING_RESULT, reportParts, reportResultLine, type ReportPart } from '../../core/state/reportParts';
@@ -51,7 +51,13 @@ export function reportPdfInput(db: Db, row: WorkOrderRow, dataDir: string, now =
     parts: reportParts(rebuildChecklist(evidence, [], order.id), evidence, v.energy_type),
     fileOf: (item) => {
       const name = stored.get(item.id);
-      return name ? storedPath(dataDir, name) : null;
+      if (!name) return null;
+      try {
+        return readableStoredPath(dataDir, name);
+      } catch {
+        // A demo photo that cannot be drawn again is named instead, like any missing file.
+        return storedPath(dataDir, name);
+      }
     },
   };
 }
