@@ -75,6 +75,25 @@ describe('delivery between the two parties', () => {
     expect(server().ctx.db.prepare("SELECT COUNT(*) FROM consult_signals WHERE call_id = 'old'").pluck().get()).toBe(0);
   });
 
+  it('purges handed-out signals of every session once their hold has passed, keeping younger ones', async () => {
+    const count = (call: string) => server().ctx.db.prepare('SELECT COUNT(*) FROM consult_signals WHERE call_id = ?').pluck().get(call);
+    const other = (await fetchExpertSessions()).find((s) => s.status === 'closed')!.id;
+    await sendCallSignal(sessionId, 'offer', OFFER, '', 'done');
+    await sendCallSignal(other, 'offer', OFFER, '', 'done-elsewhere');
+    await client().signIn('expert01');
+    expect(await fetchCallSignals(sessionId)).toHaveLength(1);
+    expect(await fetchCallSignals(other)).toHaveLength(1);
+    await age(89);
+    await age(89, other);
+    await sendCallSignal(sessionId, 'ice', ice(1), '', 'young');
+    expect([count('done'), count('done-elsewhere')]).toEqual([1, 1]);
+    await age(2);
+    await age(2, other);
+    // Any next signal of any session clears what is past the hold; the young one stays.
+    await sendCallSignal(sessionId, 'ice', ice(2), '', 'next');
+    expect([count('done'), count('done-elsewhere'), count('young'), count('next')]).toEqual([0, 0, 1, 1]);
+  });
+
   it('stops the banner ringing once the call is answered or has aged past the ring window', async () => {
     const since = Date.now() / 1000 - 1;
     await sendCallSignal(sessionId, 'ring', '', '', 'c1');

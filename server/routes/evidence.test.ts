@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useStaffServer } from '../testing/useClientServer';
 import { enc } from '../workorders/testClient';
 
@@ -111,6 +111,26 @@ describe('evidence upload and content', () => {
   it('refuses a body that is not a form', async () => {
     const res = await api().as('tech01', '/api/workorders/WO-DEMO-02/evidence', { body: { part_key: 'brake' } });
     expect(res.status).toBe(415);
+  });
+
+  it('answers a full disk with a JSON refusal, keeps nothing, and serves the next upload', async () => {
+    const before = storedFiles();
+    const real = fs.createWriteStream;
+    const spy = vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string, options?: object) => {
+      const out = real(file, options);
+      // The disk fills after the first bytes are written.
+      out._write = (_chunk, _encoding, done) => done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC', errno: -28 }));
+      return out;
+    }) as typeof real);
+    try {
+      const res = await upload(form(Buffer.concat([JPEG, Buffer.alloc(2 * MiB, 1)]), 'image/jpeg', 'full.jpg'));
+      expect(res.status).toBe(507);
+      expect(res.json).toEqual({ detail: '服务器存储空间不足，文件未保存，请联系管理员' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(storedFiles()).toEqual(before);
+    expect((await upload(form(JPEG, 'image/jpeg', 'next.jpg'))).status).toBe(200);
   });
 });
 

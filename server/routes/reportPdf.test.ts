@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/request';
 import { createReportShare } from '../../core/api/workOrderOps';
@@ -116,6 +118,14 @@ describe('inspection report PDF', () => {
     );
     // The seeded engine photo is the one picture drawn.
     expect(pdf.imageCount).toBe(1);
+  });
+
+  it('embeds a seeded demo photo whose file is gone from the store, drawing it again', async () => {
+    const dir = path.join(server().settings.dataDir, 'uploads');
+    for (const name of fs.readdirSync(dir).filter((n) => n.startsWith('demo-'))) fs.rmSync(path.join(dir, name));
+    const pdf = await reportOf('WO-DEMO-03');
+    expect(pdf.imageCount).toBe(1);
+    expect(pdf.lines.filter((l) => l.startsWith('照片（未嵌入）')).every((l) => !l.includes('demo'))).toBe(true);
   });
 
   it('keeps to the shop: 404 for another shop’s or an unknown order, 401 without a token', async () => {
