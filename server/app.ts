@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -67,7 +67,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const ctx: ServerContext = { db, settings, now: options.now };
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
-    disableRequestLogging: true,
+    // One line per answered request comes from our own hook, without headers or query.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 30 * 1024 * 1024,
     // Refusals made before routing still answer with a detail.
     frameworkErrors: (err, _req, reply) => {

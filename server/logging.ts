@@ -34,7 +34,7 @@ export function loggerOptions(level: LogLevel, stream?: DestinationStream): Fast
   };
   if (stream) return { ...base, stream };
   if (process.stdout.isTTY) {
-    return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } };
+    return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,path,status,ms,reason' } } };
   }
   return base;
 }
@@ -52,9 +52,7 @@ export function loggedPath(req: FastifyRequest): string {
 /** One line per answered request: method, path, status and how long it took. */
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { method: req.method, path: loggedPath(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      `${req.method} ${loggedPath(req)} ${reply.statusCode}`,
-    );
+    const line = { method: req.method, path: loggedPath(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    req.log.info(line, `${line.method} ${line.path} ${line.status} ${line.ms}ms`);
   });
 }

@@ -13,11 +13,15 @@ export async function stopServer(app: FastifyInstance, reason: string, graceMs =
     app.log.warn(`${graceMs / 1000} 秒内未完成的请求已被中断`);
     app.server.closeAllConnections();
   }, graceMs);
+  // A keep-alive connection whose last answer went out is closed at once, not left to its timeout.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50);
   cutOff.unref();
+  idle.unref();
   try {
     await app.close();
   } finally {
     clearTimeout(cutOff);
+    clearInterval(idle);
   }
   app.log.info('服务已停止');
 }
