@@ -49,8 +49,7 @@ describe('writing into the store when the disk fails', () => {
     ['EROFS', 500, '服务器暂时无法保存文件（存储不可写），文件未保存，请联系管理员'],
     ['EPERM', 500, '服务器暂时无法保存文件（存储不可写），文件未保存，请联系管理员'],
   ])('a streamed upload meeting %s is refused with %i, read to its end, and leaves no file', async (code, status, detail) => {
-    const real = fs.createWriteStream;
-    vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string) => failingWriteStream(code, file)) as unknown as typeof real);
+    vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string) => failingWriteStream(code, file)) as unknown as typeof fs.createWriteStream);
     const { stream, ended } = uploadStream(JPEG);
     const refusal = await receiveFile(dataDir, 'image/jpeg', stream).catch((err: unknown) => err);
     expect(refusal).toBeInstanceOf(HttpError);
