@@ -69,3 +69,11 @@ describe('server log', () => {
     ]);
   });
 });
+
+describe('LOG_LEVEL', () => {
+  it('defaults to info, takes any level name in either case, and refuses anything else at start', () => {
+    expect(loadSettings({}).logLevel).toBe('info');
+    expect(loadSettings({ LOG_LEVEL: 'WARN' }).logLevel).toBe('warn');
+    expect(() => loadSettings({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
+  });
+});
