@@ -215,15 +215,17 @@ export async function receiveFile(dataDir: string, declaredMime: string, stream:
   // fails, the rest of the upload is still read and dropped, so the form and the answer go on.
   const sourceFailed = (err: Error) => guard.destroy(err);
   source.once('error', sourceFailed);
+  let out: fs.WriteStream | null = null;
   try {
     try {
       fs.mkdirSync(uploadDir(dataDir), { recursive: true });
-      const written = pipeline(guard, fs.createWriteStream(temp, { flags: 'wx' }));
+      out = fs.createWriteStream(temp, { flags: 'wx' });
+      const written = pipeline(guard, out);
       source.pipe(guard);
       await written;
     } catch (err) {
       source.unpipe(guard);
-      await drain(stream);
+      await Promise.all([drain(stream), closed(out)]);
       throw diskRefusal(err);
     }
     if (refusal) throw refusal;
@@ -239,6 +241,15 @@ export async function receiveFile(dataDir: string, declaredMime: string, stream:
     source.off('error', sourceFailed);
     removeQuietly(temp);
   }
+}
+
+/** Resolves once the file is let go of, so removing it afterwards cannot race its opening. */
+function closed(out: fs.WriteStream | null): Promise<void> {
+  if (!out || out.closed) return Promise.resolve();
+  return new Promise((resolve) => {
+    out.once('close', () => resolve());
+    out.destroy();
+  });
 }
 
 function drain(stream: NodeJS.ReadableStream): Promise<void> {
