@@ -1,6 +1,6 @@
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
-import { HttpError, notFound } from '../httpError';
+import { notFound, serverFault } from '../httpError';
 import { addBoardFeed } from '../reports/boardFeeds';
 import { qualityBoardFeed, qualityRowOf, saveQualityRecord, toQualityAnswer } from '../repairQuality/quality';
 import { qualityPdfInput, renderQualityPdf } from '../repairQuality/qualityPdf';
@@ -45,8 +45,8 @@ export const repairQualityRoutes: RouteModule = (app, { db, settings }) => {
     let pdf: Buffer;
     try {
       pdf = await renderQualityPdf(input);
-    } catch {
-      throw new HttpError(500, '质检单 PDF 生成失败，请稍后重试');
+    } catch (err) {
+      throw serverFault(500, '质检单 PDF 生成失败，请稍后重试', err);
     }
     const name = qualityPdfFileName({ id: row.id, vehicle: vehicleOf(db, row) });
     const mode = req.query.inline === '1' ? 'inline' : 'attachment';

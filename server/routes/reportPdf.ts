@@ -1,6 +1,6 @@
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
-import { HttpError, notFound } from '../httpError';
+import { notFound, serverFault } from '../httpError';
 import { prepared } from '../statements';
 import { renderReportPdf, reportPdfInput } from '../workorders/reportPdf';
 import type { WorkOrderRow } from '../workorders/repository';
@@ -13,8 +13,8 @@ export const reportPdfRoutes: RouteModule = (app, { db, settings }) => {
     let pdf: Buffer;
     try {
       pdf = await renderReportPdf(reportPdfInput(db, row, settings.dataDir));
-    } catch {
-      throw new HttpError(500, 'PDF 报告生成失败，请稍后重试');
+    } catch (err) {
+      throw serverFault(500, 'PDF 报告生成失败，请稍后重试', err);
     }
     reply.header('Content-Type', 'application/pdf');
     reply.header('Cache-Control', 'no-store');

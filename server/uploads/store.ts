@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MediaType } from '../../core/records/evidence';
-import { HttpError, notFound } from '../httpError';
+import { HttpError, notFound, serverFault } from '../httpError';
 import { demoWav } from './demoAudio';
 import { demoPng } from './demoImage';
 import { ownValue } from '../validate';
@@ -115,11 +115,9 @@ const DISK_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EPERM', 'EACCES', 'EI
 function diskRefusal(err: unknown): unknown {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (!code || !DISK_FAULTS.has(code)) return err;
-  const refusal = DISK_FULL.has(code)
-    ? new HttpError(507, '服务器存储空间不足，文件未保存，请联系管理员')
-    : new HttpError(500, '服务器暂时无法保存文件（存储不可写），文件未保存，请联系管理员');
-  refusal.cause = err;
-  return refusal;
+  return DISK_FULL.has(code)
+    ? serverFault(507, '服务器存储空间不足，文件未保存，请联系管理员', err)
+    : serverFault(500, '服务器暂时无法保存文件（存储不可写），文件未保存，请联系管理员', err);
 }
 
 function removeQuietly(file: string): void {
