@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, type BuiltServer } from './app';
+import { setMarketingClock } from './marketing/clock';
 import { loadSettings } from './settings';
 
 interface Line {
@@ -67,6 +68,34 @@ describe('server log', () => {
       ['POST', '/api/auth/login', 401],
       ['GET', '/share/report/:token', 404],
     ]);
+  });
+});
+
+describe('background work', () => {
+  it('logs a failed marketing batch at error level and keeps the timer going', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-log-'));
+    const out: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        out.push(chunk.toString());
+        done();
+      },
+    });
+    const { app, ctx } = await buildServer({ ...loadSettings({}), dataDir: dir, logLevel: 'info' }, { logStream });
+    try {
+      // Ten in the morning in the shop, outside the quiet hours, so the batch reads its queue.
+      setMarketingClock(ctx.db, Date.parse('2026-06-01T02:00:00Z') / 1000);
+      ctx.db.exec('ALTER TABLE mkt_tasks RENAME TO mkt_tasks_gone');
+      vi.advanceTimersByTime(2 * 10 * 60 * 1000);
+      const failures = out.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Line).filter((l) => l.level === 50);
+      expect(failures).toHaveLength(2);
+      expect(failures[0]).toMatchObject({ msg: '营销消息批量发送失败，将在下一批次重试', err: { message: expect.stringContaining('mkt_tasks') } });
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
