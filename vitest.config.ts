@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './buildSettings.ts';
 
-const clientDirs = ['core', 'capture', 'workshop', 'office', 'consult'];
+const clientDirs = ['app', 'core', 'capture', 'workshop', 'office', 'consult'];
 
 export default defineConfig({
   define: buildDefines({ ...process.env, BUILD_ID: 'test' }),

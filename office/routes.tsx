@@ -1,4 +1,4 @@
-import type { AppRoute } from '../core/app/routes';
+import type { AppRoute } from '../core/app/appRoute';
 import { lazyScreen } from '../core/app/lazyScreen';
 
 /** Screens of customer relations and shop management, each fetched on first use through `lazyScreen`. */

@@ -1,25 +1,42 @@
 import type { Customer, CustomerOverview, CustomerPatch, CustomerVehicle } from '../../core/api/customers';
 import type { VinLookupResult } from '../../core/records';
 
-// Pure rules of the customer records screen. The server repeats the field checks with the same
-// patterns, so a refusal reads the same from either side.
+// Pure rules of the customer records screen. The field checks themselves live in the shared core,
+// where the server reads them too, so a refusal reads the same from either side.
+
+import {
+  MILEAGE_PATTERN,
+  MILEAGE_REFUSAL,
+  PATCH_VIN_PATTERN,
+  PHONE_PATTERN,
+  PHONE_REFUSAL,
+  VIN_REFUSAL,
+  YEAR_PATTERN,
+  YEAR_REFUSAL,
+  formatKm,
+  isEnergyChoice,
+  mileageBelowRefusal,
+  type EnergyChoice,
+} from '../../core/tables/customerFields';
+
+export {
+  ENERGY_LABELS,
+  ENERGY_TYPES,
+  MILEAGE_PATTERN,
+  MILEAGE_REFUSAL,
+  PATCH_VIN_PATTERN,
+  PHONE_PATTERN,
+  PHONE_REFUSAL,
+  VIN_REFUSAL,
+  YEAR_PATTERN,
+  YEAR_REFUSAL,
+  formatKm,
+  isEnergyChoice,
+  mileageBelowRefusal,
+  type EnergyChoice,
+} from '../../core/tables/customerFields';
 
 export const PLACEHOLDER_CUSTOMER_NAMES = ['待确认车主', '快捷体检客户'] as const;
-export const ENERGY_TYPES = ['fuel', 'hybrid', 'ev'] as const;
-export type EnergyChoice = (typeof ENERGY_TYPES)[number];
-export const ENERGY_LABELS: Record<EnergyChoice, string> = { fuel: '燃油', hybrid: '混动 / 增程', ev: '纯电' };
-
-export const PHONE_PATTERN = /^1\d{10}$/;
-export const PATCH_VIN_PATTERN = /^[A-HJ-NPR-Z0-9]{17}$/;
-export const YEAR_PATTERN = /^(19|20)\d{2}$/;
-export const MILEAGE_PATTERN = /^\d{1,7}$/;
-
-export const PHONE_REFUSAL = '手机号须为 11 位数字';
-export const VIN_REFUSAL = 'VIN 须为 17 位且不含 I/O/Q,请对照铭牌核对';
-export const YEAR_REFUSAL = '年款请填 4 位年份,如 2019';
-export const MILEAGE_REFUSAL = '里程请填整数公里';
-export const mileageBelowRefusal = (stored: number) => `新里程小于档案里程(${formatKm(stored)} km),请核对后再录入`;
-
 export const SERVICE_HISTORY_STAGE_LABELS: Readonly<Record<string, string>> = {
   reception: '接车',
   inspection: '检测',
@@ -48,10 +65,6 @@ export interface CustomerEditForm {
 
 export const isPlaceholderCustomerName = (name: string | null | undefined): boolean =>
   (PLACEHOLDER_CUSTOMER_NAMES as readonly string[]).includes((name ?? '').trim());
-
-export const isEnergyChoice = (value: unknown): value is EnergyChoice => (ENERGY_TYPES as readonly unknown[]).includes(value);
-
-export const formatKm = (km: number): string => Math.round(km).toLocaleString('en-US');
 
 export function formatYuan(amount: number | null | undefined): string {
   const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;

@@ -15,7 +15,7 @@ import {
   YEAR_REFUSAL,
   isEnergyChoice,
   mileageBelowRefusal,
-} from '../../office/customers/customersModel';
+} from '../../core/tables/customerFields';
 
 // Customer records of one shop: the list, the overview computed from stored orders, field edits
 // with their trail and one-step undo, and the quote-history workbook.

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { badRequest } from '../httpError';
 import { prepared } from '../statements';
 import { newId } from '../workorders/ids';
-import { GRADE_LABELS, TIER_LABELS, isLifecycleTier, isValueGrade } from '../../office/marketing/marketingTables';
+import { GRADE_LABELS, TIER_LABELS, isLifecycleTier, isValueGrade } from '../../core/tables/marketingTables';
 import { maskPhone } from './rules';
 
 // Sales sheets into the ledger, and the shop's profiles out as a workbook.

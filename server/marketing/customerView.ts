@@ -1,4 +1,4 @@
-import { GRADE_LABELS, TIER_LABELS, isLifecycleTier, isValueGrade } from '../../office/marketing/marketingTables';
+import { GRADE_LABELS, TIER_LABELS, isLifecycleTier, isValueGrade } from '../../core/tables/marketingTables';
 import type { Db } from '../db';
 import { notFound } from '../httpError';
 import { prepared } from '../statements';

@@ -1,5 +1,5 @@
 import type { LifecycleTier, ValueGrade } from '../../core/api/marketing';
-import { GRADE_BOUNDS } from '../../office/marketing/marketingTables';
+import { GRADE_BOUNDS } from '../../core/tables/marketingTables';
 import { addMonths, daysBetween } from './clock';
 import type { ReminderRuleRecord } from './reminderRules';
 

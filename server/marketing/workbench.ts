@@ -3,7 +3,7 @@ import { conflict, notFound } from '../httpError';
 import { prepared } from '../statements';
 import { parseStoredJson, storableJson } from '../validate';
 import { newId } from '../workorders/ids';
-import { GRADE_LABELS, LIFECYCLE_TIERS, TIER_LABELS, VALUE_GRADES } from '../../office/marketing/marketingTables';
+import { GRADE_LABELS, LIFECYCLE_TIERS, TIER_LABELS, VALUE_GRADES } from '../../core/tables/marketingTables';
 import { createTasks, recentlyReached, type PlanSegment, type TaskTarget } from './campaigns';
 import { dueOf, PROFILE_COLUMNS, type ProfileRow } from './customerLists';
 import { REMINDER_RULES } from './reminderRules';

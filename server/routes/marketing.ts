@@ -30,7 +30,7 @@ import {
 } from '../marketing/workbench';
 import type { PlanSegment } from '../marketing/campaigns';
 import { optionalText, requireObject, type Body } from '../validate';
-import { BEHAVIOR_TAG_OPTIONS, isBehaviorTag, isLifecycleTier, isValueGrade } from '../../office/marketing/marketingTables';
+import { BEHAVIOR_TAG_OPTIONS, isBehaviorTag, isLifecycleTier, isValueGrade } from '../../core/tables/marketingTables';
 
 // The marketing family: customer lists, custom campaigns, the customer view with sending, and the
 // outbox. Managers only, each for their own shop.

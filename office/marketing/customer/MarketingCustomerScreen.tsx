@@ -5,7 +5,7 @@ import { copyText } from '../../../core/copyText';
 import { TopNav } from '../../../core/widgets';
 import type { MarketingCustomerDetail } from '../marketingRecords';
 import { failureText, formatDate, formatNumber, recencyText } from '../marketingRecords';
-import { gradeColor, splitTags } from '../marketingTables';
+import { gradeColor, splitTags } from '../../../core/tables/marketingTables';
 import { firstScript, rewriteOutcome, rewriteTopic, scriptChips, sendOutcomeText, systemName, vehicleLine, viewSubtitle } from './customerModel';
 import '../marketing.css';
 

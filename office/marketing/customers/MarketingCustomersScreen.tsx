@@ -6,7 +6,7 @@ import { LastTouchBadge } from '../LastTouchBadge';
 import { PriorityPill } from '../PriorityPill';
 import type { CellPage, ChurnRiskReport, CustomCampaignAnswer, MarketingCustomerSummary } from '../marketingRecords';
 import { customerViewPath, failureText, formatNumber, recencyText } from '../marketingRecords';
-import { BEHAVIOR_TAG_OPTIONS, VEHICLE_AGE_OPTIONS, splitTags } from '../marketingTables';
+import { BEHAVIOR_TAG_OPTIONS, VEHICLE_AGE_OPTIONS, splitTags } from '../../../core/tables/marketingTables';
 import {
   BRAND_DELAY_MS,
   CAMPAIGN_REFUSAL,

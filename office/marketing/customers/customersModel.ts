@@ -1,6 +1,6 @@
 import type { CustomCampaign } from '../../../core/api';
 import type { CustomCampaignAnswer } from '../marketingRecords';
-import { GRADE_LABELS, TIER_LABELS, isLifecycleTier, isValueGrade } from '../marketingTables';
+import { GRADE_LABELS, TIER_LABELS, isLifecycleTier, isValueGrade } from '../../../core/tables/marketingTables';
 
 export const PAGE_SIZE = 50;
 export const BRAND_DELAY_MS = 400;

@@ -4,7 +4,7 @@ import { fetchOutbox, saveTaskScript, sendAllOutbox, sendTask, skipTask } from '
 import { Pill, TopNav } from '../../../core/widgets';
 import type { OutboxList, OutboxTask, SendAllAnswer } from '../marketingRecords';
 import { customerViewPath, failureText, formatNumber } from '../marketingRecords';
-import { gradeColor, splitTags } from '../marketingTables';
+import { gradeColor, splitTags } from '../../../core/tables/marketingTables';
 import { loadedStatus, pendingLeft, scriptToSave, sendAllText, taskOutcomeText } from './outboxModel';
 import '../marketing.css';
 

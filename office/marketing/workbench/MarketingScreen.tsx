@@ -29,7 +29,7 @@ import { Pill, TopNav } from '../../../core/widgets';
 import { PriorityPill } from '../PriorityPill';
 import type { ChurnRiskReport } from '../marketingRecords';
 import { customerViewPath, failureText, formatNumber } from '../marketingRecords';
-import { GRADE_LABELS, LIFECYCLE_TIERS, TIER_COLORS, TIER_LABELS, VALUE_GRADES, isLifecycleTier, splitTags } from '../marketingTables';
+import { GRADE_LABELS, LIFECYCLE_TIERS, TIER_COLORS, TIER_LABELS, VALUE_GRADES, isLifecycleTier, splitTags } from '../../../core/tables/marketingTables';
 import {
   canDraftReminder,
   canWriteScript,

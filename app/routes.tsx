@@ -1,27 +1,15 @@
-import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { CAPTURE_ROUTES } from '../../capture/routes';
-import { CONSULT_ROUTES } from '../../consult/routes';
-import { OFFICE_ROUTES } from '../../office/routes';
-import { WORKSHOP_ROUTES } from '../../workshop/routes';
-import { LoginScreen } from '../login/LoginScreen';
-import { GuestLayout } from './GuestLayout';
-import { WorkspaceLayout } from './WorkspaceLayout';
+import { CAPTURE_ROUTES } from '../capture/routes';
+import { CONSULT_ROUTES } from '../consult/routes';
+import { OFFICE_ROUTES } from '../office/routes';
+import { WORKSHOP_ROUTES } from '../workshop/routes';
+import { LoginScreen } from '../core/login/LoginScreen';
+import { GuestLayout } from '../core/app/GuestLayout';
+import { WorkspaceLayout } from '../core/app/WorkspaceLayout';
+import type { AppRoute } from '../core/app/appRoute';
 
-/**
- * One line per route. `layout` says which frame it is drawn in: `none` needs no sign-in,
- * `guest` is the login frame, `workspace` every signed-in screen. A route with neither a screen
- * nor a redirect draws the layout alone (its screen is still to come).
- * Every screen but the login is its own module, fetched on first use through `lazyScreen`.
- */
-export interface AppRoute {
-  path: string;
-  layout: 'none' | 'guest' | 'workspace';
-  screen?: ReactNode;
-  redirect?: string;
-}
-
+/** The route table: each subsystem's screens plugged into one list. */
 export const ROUTES: readonly AppRoute[] = [
   { path: '/login', layout: 'guest', screen: <LoginScreen /> },
   { path: '/cover', layout: 'workspace', redirect: '/home' },

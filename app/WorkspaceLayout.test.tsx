@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell } from '../native/fakeShell.testing';
-import type { FakeShell } from '../native/fakeShell.testing';
-import type { AppContextValue } from '../state/appContext';
+import { installFakeShell } from '../core/native/fakeShell.testing';
+import type { FakeShell } from '../core/native/fakeShell.testing';
+import type { AppContextValue } from '../core/state/appContext';
 import { buildRouteTable, ROUTES } from './routes';
-import type { AppRoute } from './routes';
-import { renderWithApp, staffProfile, stubApp, WhereAmI, workOrder } from './stubApp.testing';
+import type { AppRoute } from '../core/app/appRoute';
+import { renderWithApp, staffProfile, stubApp, WhereAmI, workOrder } from '../core/app/stubApp.testing';
 
-vi.mock('../expertBanner', () => ({ ExpertCallBanner: () => <div data-testid="expert-banner" /> }));
+vi.mock('../core/expertBanner', () => ({ ExpertCallBanner: () => <div data-testid="expert-banner" /> }));
 
 // Stand-ins for screens built elsewhere, each telling where the router is.
 const screens: AppRoute[] = ['/home', '/reception', '/repair-plan', '/order', '/orders', '/diag', '/quote', '/expert', '/expert-chat'].map((path) => ({

@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
-import { initApp } from './app/initApp';
-import { holdInstallPrompt } from './app/installPrompt';
-import { APP_THEME } from './brand';
-import { listenForOpenUrl, registerServiceWorker } from './sw/registerServiceWorker';
+import { App } from './App';
+import { initApp } from '../core/app/initApp';
+import { holdInstallPrompt } from '../core/app/installPrompt';
+import { APP_THEME } from '../core/brand';
+import { listenForOpenUrl, registerServiceWorker } from '../core/sw/registerServiceWorker';
 
 initApp();
 document.documentElement.setAttribute('data-theme', APP_THEME);

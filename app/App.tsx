@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { createHashRouter, RouterProvider } from 'react-router';
-import { AppProvider } from '../state';
+import { AppProvider } from '../core/state';
 import { buildRouteTable } from './routes';
-import './app.css';
+import '../core/app/app.css';
 
 export function App() {
   const [router] = useState(() => createHashRouter(buildRouteTable()));

@@ -1,4 +1,4 @@
-import type { LifecycleTier, ValueGrade } from '../../core/api';
+import type { LifecycleTier, ValueGrade } from '../api';
 
 // Tables of the marketing screens (workbench, customer lists, customer view, outbox). Pure data,
 // also read by the stand-in server so both sides name tiers, grades and tags alike.
