@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Sign-in tests hash many passwords on purpose; a busy machine must not fail them.
           testTimeout: 30_000,
         },

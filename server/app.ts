@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
 import type { ServerContext } from './context';
-import { openDatabase } from './db';
+import { openShopDatabase } from './schema';
 import { HttpError } from './httpError';
 import { installRequestLog, loggerOptions } from './logging';
 import { ROUTE_MODULES } from './routes';
@@ -61,7 +61,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
-  const db = openDatabase(settings.dataDir);
+  const db = openShopDatabase(settings.dataDir);
   const unfinished = removeUnfinishedWrites(settings.dataDir);
   seedIfEmpty(db, settings);
   const ctx: ServerContext = { db, settings, now: options.now };

@@ -1,26 +1,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS } from './schema';
+
+// The database handle and how a schema change is applied. This module imports nothing of the
+// server's own, so every family can name `Db` and `Migration` without tying itself to the others;
+// the list of migrations is kept in `schema.ts`.
 
 export type Db = Database.Database;
 
-/** Opens (or creates) the database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+/** Opens (or creates) the database in the data folder and applies the migrations it lacks, in order. */
+export function openDatabase(dataDir: string, migrations: readonly Migration[]): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'workshop.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, migrations);
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, migrations: readonly Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at REAL NOT NULL)');
   const applied = new Set(
     db.prepare('SELECT id FROM schema_migrations').all().map((row) => (row as { id: string }).id),
   );
-  for (const m of MIGRATIONS) {
+  for (const m of migrations) {
     if (applied.has(m.id)) continue;
     db.transaction(() => {
       db.exec(m.sql);

@@ -1,3 +1,4 @@
+import { openDatabase, type Db, type Migration } from './db';
 import { agentRegistryMigration } from './agents/registry';
 import { catalogMigration } from './catalog/tables';
 import { quoteTemplateMigration } from './quoteTemplates/tables';
@@ -23,12 +24,7 @@ import { taskDeskMigration } from './tasks/tables';
 import { quoteRequestsMigration, quoteRevisionsMigration } from './quotes/tables';
 
 // Schema changes in the order they were made. Append new entries; never edit an applied one.
-export interface Migration {
-  id: string;
-  sql: string;
-}
-
-export const MIGRATIONS: Migration[] = [
+export const MIGRATIONS: readonly Migration[] = [
   authMigration,
   workOrderMigration,
   ...PUSH_AND_CONSULT_MIGRATIONS,
@@ -57,3 +53,6 @@ export const MIGRATIONS: Migration[] = [
   consultSignalDeliveryMigration,
   consultSignalPurgeMigration,
 ];
+
+/** The shop's database in the data folder, brought up to date with the list above. */
+export const openShopDatabase = (dataDir: string): Db => openDatabase(dataDir, MIGRATIONS);

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Shops, staff accounts, sign-in tokens and SMS codes. Secrets are kept only as hashes.
 export const authMigration: Migration = {

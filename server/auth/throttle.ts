@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { HttpError } from '../httpError';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { prepared } from '../statements';
 
 // Password guessing is slowed per account and per client address: failed sign-ins within the

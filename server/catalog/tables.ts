@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { newId } from '../workorders/ids';
 import { SEED_CATALOGS } from './seedItems';
 

@@ -3,7 +3,7 @@ import type { AuthedStaff } from '../auth/staff';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { badRequest, conflict, notFound } from '../httpError';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { prepared } from '../statements';
 import { isPlainObject } from '../workorders/fields';
 import { parseStoredJson, storableJson, type Body } from '../validate';

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // The shop's self-check draft and its archive. An archived record is only ever inserted.
 export const complianceSelfCheckMigration: Migration = {

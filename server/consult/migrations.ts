@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Media of consultation messages; defaults keep plain text inserts (and the alert poll) working.
 export const consultMediaMigration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Customer records: free tags, the vehicles' insurance facts, whether an order was paid, and the
 // trail of profile edits that one-step undo walks back.

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 export const diagnosisMigration: Migration = {
   id: 'diagnosis-feedback-and-scan-reports',

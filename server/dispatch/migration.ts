@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // The dispatch decision kept with each order, and the index the queue and the board read by.
 export const dispatchBoardMigration: Migration = {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { AuthedStaff } from '../auth/staff';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { prepared } from '../statements';
 import { sha256Hex } from '../workorders/ids';
 import { TYRE_ENTRIES, entryContent, entryTitle, visibleTo, type KnowledgeSeed } from './entries';

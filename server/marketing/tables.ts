@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Stored records of the marketing family. Customers and vehicles belong to the work-order tables;
 // everything here hangs off a customer id and carries its shop so every read is scoped by shop.

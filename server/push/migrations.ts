@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Push subscriptions, club presence, and the consultation records the expert alert poll reads
 // (sessions, messages, call signals); the consultation endpoints fill them.

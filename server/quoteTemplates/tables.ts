@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { REFERENCE_LABEL, REFERENCE_LINES, REFERENCE_TITLE } from './referenceList';
 
 /** Shop id of the reference lists every shop may fall back on. */

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 export const quoteRevisionsMigration: Migration = {
   id: '2026-quote-revisions',

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Repair progress per step and the one quality record per order.
 export const repairQualityMigration: Migration = {

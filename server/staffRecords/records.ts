@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { badRequest, forbidden, notFound } from '../httpError';
 import { isManagerRole } from '../../core/records/staff';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { prepared } from '../statements';
 
 export const staffRecordsMigration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Owners' requests for a person with their chat, and road-rescue requests, each routed to a shop.
 export const supportDeskMigration: Migration = {

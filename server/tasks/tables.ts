@@ -1,4 +1,4 @@
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 // Follow-up tasks after delivery, insurance-renewal leads with their quotes, and the contact
 // records both desks leave when they reach an owner.

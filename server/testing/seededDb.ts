@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import { openShopDatabase } from '../schema';
 import { seedIfEmpty } from '../seed';
 import { loadSettings } from '../settings';
 
@@ -12,7 +13,7 @@ export function useSeededDb(folderPrefix: string) {
   let db: Db | undefined;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
-    db = openDatabase(dir);
+    db = openShopDatabase(dir);
     seedIfEmpty(db, { ...loadSettings({}), dataDir: dir });
   });
   afterAll(() => {

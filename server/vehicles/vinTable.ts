@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 import { prepared } from '../statements';
 import { DEMO_VEHICLES } from '../workorders/demoVehicles';
 

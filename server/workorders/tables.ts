@@ -1,6 +1,6 @@
 // Work orders and everything kept per order. Staff and shops belong to the sign-in tables;
 // they are referenced by id only, so either side can be migrated on its own.
-import type { Migration } from '../schema';
+import type { Migration } from '../db';
 
 const WORK_ORDER_TABLES_SQL = `
 CREATE TABLE customers (
