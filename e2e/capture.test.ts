@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testing/testServer';
-import { staffClient } from '../server/workorders/testClient';
+import { staffClient } from '../server/testing/testClient';
 import { INSECURE_HOST, startBackedFixture, type BackedFixture } from './fixturePage';
 import { MEDIA_DIR, PHONE, TABLET, snap } from './harness';
 import { control, loggedRequests } from './session';

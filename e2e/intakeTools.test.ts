@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customPartKey } from '../core/tables';
 import type { TestServer } from '../server/testing/testServer';
-import { staffClient } from '../server/workorders/testClient';
+import { staffClient } from '../server/testing/testClient';
 import { installFakeElm327, removeWebSerial, type Elm327Log, type Elm327Scenario } from './fakes/elm327';
 import { INSECURE_HOST, startBackedFixture, type BackedFixture } from './fixturePage';
 import { PHONE, TABLET, snap } from './harness';

@@ -4,7 +4,7 @@ import { PHONE, snap, startE2E, TABLET, type E2E } from './harness';
 import { control, rememberOrder } from './session';
 import { LoginPage } from './pages/loginPage';
 import { WorkspacePage } from './pages/workspacePage';
-import { staffClient } from '../server/workorders/testClient';
+import { staffClient } from '../server/testing/testClient';
 
 describe('parts catalog and quote', () => {
   let e2e: E2E;

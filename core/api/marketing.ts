@@ -1,11 +1,11 @@
+import type { LifecycleTier } from '../tables/marketingTables';
 import { getJson, sendJson } from './json';
 import { seg } from './request';
 
 // The marketing workbench of AI employee 09. The server's answers are shown as they come, so
 // most shapes stay open here; the marketing screens read the fields they need.
 
-export type LifecycleTier = 'core' | 'active' | 'dormant' | 'churned';
-export type ValueGrade = 'high' | 'mid' | 'low';
+export type { LifecycleTier, ValueGrade } from '../tables/marketingTables';
 type Answer = Record<string, unknown>;
 
 export interface MarketingSendResult {

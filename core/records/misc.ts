@@ -64,9 +64,16 @@ export interface ExpertAlertPoll {
   latest_session_id: string;
 }
 
+/** One STUN or TURN server as a peer connection takes it. */
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface IceConfig {
   /** Handed as is to the peer connection. */
-  iceServers: RTCIceServer[];
+  iceServers: IceServer[];
   /** Seconds. */
   ttl: number;
 }

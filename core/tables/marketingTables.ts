@@ -1,7 +1,9 @@
-import type { LifecycleTier, ValueGrade } from '../api';
 
 // Tables of the marketing screens (workbench, customer lists, customer view, outbox). Pure data,
 // also read by the stand-in server so both sides name tiers, grades and tags alike.
+
+export type LifecycleTier = 'core' | 'active' | 'dormant' | 'churned';
+export type ValueGrade = 'high' | 'mid' | 'low';
 
 export const LIFECYCLE_TIERS: readonly LifecycleTier[] = ['core', 'active', 'dormant', 'churned'];
 export const VALUE_GRADES: readonly ValueGrade[] = ['high', 'mid', 'low'];

@@ -1,4 +1,4 @@
-import type { LifecycleTier, ValueGrade } from '../../core/api/marketing';
+import type { LifecycleTier, ValueGrade } from '../../core/tables/marketingTables';
 import { GRADE_BOUNDS } from '../../core/tables/marketingTables';
 import { addMonths, daysBetween } from './clock';
 import type { ReminderRuleRecord } from './reminderRules';

@@ -1,4 +1,4 @@
-import type { LifecycleTier, ValueGrade } from '../../core/api/marketing';
+import type { LifecycleTier, ValueGrade } from '../../core/tables/marketingTables';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { newDemoPhoto, storedPath } from '../uploads/store';

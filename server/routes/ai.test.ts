@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 
 const WAV = Buffer.from('RIFF0000WAVEfmt ').toString('base64');
 const BODIES: Record<string, object> = {

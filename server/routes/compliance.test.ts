@@ -11,7 +11,7 @@ import {
   saveSelfCheckDraft,
 } from '../../core/api';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalOf as failure } from '../testing/refusal';
 
 const { server, client } = useClientServer({ freshAs: 'mgr01' });

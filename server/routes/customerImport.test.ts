@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { confirmCustomerImport, exportCustomersXlsx, previewCustomerImport } from '../../core/api';
 import { importRows } from '../../office/marketing/workbench/workbenchModel';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // Sheets in and the profile workbook out, through the client's own functions.

@@ -19,7 +19,7 @@ import {
   updateCustomer,
 } from '../../core/api';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 
 const { server } = useClientServer({ settings: { testMode: true }, freshAs: 'advisor01' });
 let raw: ReturnType<typeof staffClient>;

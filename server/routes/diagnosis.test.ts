@@ -3,7 +3,7 @@ import PDFDocument from 'pdfkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runDiagnosis, sendDiagnosisFeedback, uploadScanReport } from '../../core/api';
 import { useCallsServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { failureOrNull as failure } from '../testing/refusal';
 
 const { server, client } = useCallsServer({ testMode: true });

@@ -5,7 +5,7 @@ import { fetchEvReportHtml } from '../../core/api/downloads';
 import { fetchWorkOrder } from '../../core/api/workOrders';
 import { DEMO_EV_DATA } from '../ev/seed';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // The client's own request functions against the real server.

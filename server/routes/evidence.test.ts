@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useStaffServer } from '../testing/useClientServer';
-import { enc } from '../workorders/testClient';
+import { enc } from '../testing/testClient';
 
 const { server, api } = useStaffServer();
 

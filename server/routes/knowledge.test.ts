@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { explainKnowledge, lookupKnowledge, shareKnowledge } from '../../core/api';
 import { useClientServer } from '../testing/useClientServer';
 import { resetToSeed } from '../testMode';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalOf as failure } from '../testing/refusal';
 
 const CHIPS = ['轮胎鼓包', '花纹深度不足', '轮胎扎钉', '轮胎老化裂纹', '花纹差', '胎侧损伤', '缺气碾压', '气门嘴老化', '胎唇变形', '轮胎异常磨损'];

@@ -17,7 +17,7 @@ import { setMarketingClock } from '../marketing/clock';
 import { dispatchQueued } from '../marketing/sending';
 import { resetToSeed } from '../testMode';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // The client's own request functions against the real server.

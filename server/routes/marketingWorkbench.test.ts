@@ -16,7 +16,7 @@ import {
 } from '../../core/api/marketing';
 import { setMarketingClock } from '../marketing/clock';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
 
 // The workbench's request functions against the real server.

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readPdf } from '../testing/pdfText';
 import { useStaffServer } from '../testing/useClientServer';
 import { demoPng } from '../uploads/demoImage';
-import { enc } from '../workorders/testClient';
+import { enc } from '../testing/testClient';
 
 const { server, api: raw } = useStaffServer();
 

@@ -4,7 +4,7 @@ import { fetchQuality, fetchQualityPdf, fetchRepairPlan, fetchShopBoard, saveQua
 import type { QualityRecord } from '../../core/api';
 import { useClientServer } from '../testing/useClientServer';
 import { demoPng } from '../uploads/demoImage';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalOf as refusal } from '../testing/refusal';
 
 const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'tech01' });

@@ -11,7 +11,7 @@ import { demoPng } from '../uploads/demoImage';
 import type * as ReportPdf from '../workorders/reportPdf';
 import { reportPdfInput, type ReportPdfInput } from '../workorders/reportPdf';
 import type { WorkOrderRow } from '../workorders/repository';
-import { enc } from '../workorders/testClient';
+import { enc } from '../testing/testClient';
 
 // Lets one test make the drawing fail; every other request draws for real.
 const drawing = vi.hoisted(() => ({ fail: false }));

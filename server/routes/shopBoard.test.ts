@@ -17,7 +17,7 @@ import {
 } from '../../core/api';
 import { addBoardFeed } from '../reports/boardFeeds';
 import { useClientServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { refusalOf as failure } from '../testing/refusal';
 
 const { server, client } = useClientServer({ freshAs: 'mgr01' });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CHANGE_PASSWORD_FIRST } from '../auth/guard';
 import { FAILURE_WINDOW_S, MAX_ACCOUNT_FAILURES, MAX_ADDRESS_FAILURES } from '../auth/throttle';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 
 let server: TestServer;
 let api: ReturnType<typeof staffClient>;

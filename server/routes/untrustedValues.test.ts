@@ -5,7 +5,7 @@ import { useStaffServer } from '../testing/useClientServer';
 import { demoPng } from '../uploads/demoImage';
 import { MALFORMED_FORM } from '../uploads/multipart';
 import { TOO_DEEP } from '../validate';
-import { enc } from '../workorders/testClient';
+import { enc } from '../testing/testClient';
 
 const { server, api } = useStaffServer();
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lookupVin } from '../../core/api';
 import { useCallsServer } from '../testing/useClientServer';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from '../testing/testClient';
 import { failureOrNull as failure } from '../testing/refusal';
 
 // The client's own lookup against the real server.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useStaffServer } from '../testing/useClientServer';
-import { enc } from '../workorders/testClient';
+import { enc } from '../testing/testClient';
 
 const { server, api } = useStaffServer();
 

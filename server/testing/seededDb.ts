@@ -8,7 +8,7 @@ import { seedIfEmpty } from '../seed';
 import { loadSettings } from '../settings';
 
 /** A seeded database in a fresh folder for the test file, closed and removed after it. */
-export function useSeededDb(folderPrefix: string) {
+export function useSeededDb(folderPrefix: string): { db: () => Db; dir: () => string } {
   let dir: string | undefined;
   let db: Db | undefined;
   beforeAll(() => {

@@ -3,7 +3,7 @@ import type { Settings } from '../settings';
 import { resetToSeed } from '../testMode';
 import { clientCallsTo } from './clientCalls';
 import { clientAgainst } from './clientSession';
-import { staffClient } from '../workorders/testClient';
+import { staffClient } from './testClient';
 import { startTestServer, type TestServer } from './testServer';
 
 /** Starts one server for the test file, points the client at it, and stops both after the file. */

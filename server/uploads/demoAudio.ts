@@ -1,4 +1,4 @@
-import { encodeWav16k, WAV_SAMPLE_RATE } from '../../core/audio/wav';
+import { encodeWav16k, WAV_SAMPLE_RATE } from '../../core/audio/wavEncoding';
 
 /** A small real voice-note stand-in: 1.2 s of two soft alternating tones, 16 kHz mono WAV. */
 export function demoWav(seconds = 1.2): Buffer {

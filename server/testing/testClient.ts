@@ -1,4 +1,4 @@
-import type { TestServer } from '../testing/testServer';
+import type { TestServer } from './testServer';
 
 export interface Answer {
   status: number;
