@@ -38,7 +38,8 @@ export default defineConfig({
       output: OUTPUT_NAMES,
     },
   },
+  // `npm run dev`: the API of the server started beside it (its PORT, 8080 unless set).
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
   },
 });
