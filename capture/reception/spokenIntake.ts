@@ -1,11 +1,12 @@
+import { SPOKEN_DIGITS } from '../../core/tables/spokenDigits';
 import { normalizeVin } from '../vin';
 
 // Local parsers for a sentence spoken at the service desk. They stand in, field by field, for what
 // the server's extraction does not give, so name, phone, plate and mileage are found without it.
 
-export const CHINESE_DIGITS: Readonly<Record<string, string>> = Object.freeze({
-  零: '0', 〇: '0', 一: '1', 幺: '1', 二: '2', 两: '2', 三: '3', 四: '4', 五: '5', 六: '6', 七: '7', 八: '8', 九: '9',
-});
+export const CHINESE_DIGITS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(SPOKEN_DIGITS).map(([ch, value]) => [ch, String(value)])),
+);
 
 export interface SpokenIntake {
   name: string;

@@ -1,3 +1,4 @@
+import { spokenDigitGroups } from '../../core/tables/spokenDigits';
 import type { AiVisionResult } from '../../core/records';
 
 export const VIN_PATTERN = /^[A-HJ-NPR-Z0-9]{17}$/;
@@ -13,16 +14,7 @@ export const SPOKEN_VIN_RULES: readonly (readonly [readonly string[], string])[]
   [['艾姆'], 'M'],
   [['艾斯'], 'S'],
   [['西恩'], 'N'],
-  [['零', '〇'], '0'],
-  [['幺', '一'], '1'],
-  [['二', '两'], '2'],
-  [['三'], '3'],
-  [['四'], '4'],
-  [['五'], '5'],
-  [['六'], '6'],
-  [['七'], '7'],
-  [['八'], '8'],
-  [['九'], '9'],
+  ...spokenDigitGroups(),
 ];
 
 export const VIN_CHECK_WEIGHTS: readonly number[] = [8, 7, 6, 5, 4, 3, 2, 10, 0, 9, 8, 7, 6, 5, 4, 3, 2];

@@ -1,4 +1,5 @@
 import type { CatalogItem } from '../../core/records';
+import { DIGIT_STRING_ONLY, SPOKEN_DIGITS } from '../../core/tables/spokenDigits';
 
 // What a dictated or typed quote request means: which catalog items it names, whether a grade
 // still has to be chosen, and the quantities, prices, labour and notes said for each item.
@@ -36,7 +37,9 @@ export const KIND_SYNONYMS: Readonly<Record<PartKind, readonly string[]>> = {
 export const QUOTE_PART_KEYWORDS = ['机油滤清器', '空气滤清器', '空调滤清器', '变速箱油', '刹车片', '刹车盘', '火花塞', '蓄电池', '冷却液', '雨刮器', '发动机油', '机油', '轮胎'] as const;
 export const PART_BRAND_WORDS = ['博世', '菲罗多', '布雷博', '泰明顿', '佐佐木', '金麒麟', '普利司通', '米其林', '朝阳', '壳牌', '金标', '银标', '蓝标', '青标'] as const;
 export const VISCOSITY_PATTERN = /(?:0|5|10|15|20)w(?:20|30|40|50|60)/;
-export const CHINESE_NUMERAL_VALUES: Readonly<Record<string, number>> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+export const CHINESE_NUMERAL_VALUES: Readonly<Record<string, number>> = Object.fromEntries(
+  Object.entries(SPOKEN_DIGITS).filter(([ch]) => ch !== DIGIT_STRING_ONLY),
+);
 export const SPOKEN_NUMBER_PATTERN = '(\\d+(?:\\.\\d+)?|[零〇一二两三四五六七八九十百]+(?:[点.][零〇一二两三四五六七八九]+)?)';
 export const RESET_COMMAND_PATTERN = /重新报|重报|重新来|清空|全部删除|(?:报价单|整单)(?:只|仅)(?:要|保留)|(?:换成|改成)(?:只|仅)(?:要|保留)/;
 export const OVERHAUL_NEGATION_PATTERN = /(?:不做|不用|不需要|不搞|不能|不|别|暂不|先不|无需|取消)[^大]{0,4}大修/;
