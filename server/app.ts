@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
 import type { ServerContext } from './context';
+import { nowSeconds } from './db';
 import { openShopDatabase } from './schema';
 import { HttpError } from './httpError';
 import { installRequestLog, loggerOptions } from './logging';
@@ -36,7 +37,7 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
 }
 
 export interface BuildOptions {
-  /** Clock of the sign-in throttle, in seconds since the epoch. */
+  /** The server's clock, in seconds since the epoch (tests move it). */
   now?: () => number;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: DestinationStream;
@@ -64,7 +65,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = openShopDatabase(settings.dataDir);
   const unfinished = removeUnfinishedWrites(settings.dataDir);
   seedIfEmpty(db, settings);
-  const ctx: ServerContext = { db, settings, now: options.now };
+  const ctx: ServerContext = { db, settings, now: options.now ?? nowSeconds };
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // One line per answered request comes from our own hook, without headers or query.

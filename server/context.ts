@@ -5,8 +5,8 @@ import type { Settings } from './settings';
 export interface ServerContext {
   db: Db;
   settings: Settings;
-  /** The clock of time-bound rules (seconds since the epoch); tests pass their own. */
-  now?: () => number;
+  /** The server's clock (seconds since the epoch): `nowSeconds` unless a test passes its own. */
+  now: () => number;
 }
 
 /** One family of endpoints; each registers its own routes. */

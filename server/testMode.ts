@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
+import { nowSeconds } from './db';
 import { ageSignals } from './consult/signals';
 import { HttpError } from './httpError';
 import { marketingNow, setMarketingClock } from './marketing/clock';
@@ -96,7 +97,7 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     const urlPath = req.url.split('?')[0] ?? '';
     if (!urlPath.startsWith('/api/')) return;
     const handle = state.log.add({
-      at: Date.now() / 1000,
+      at: nowSeconds(),
       method: req.method,
       path: urlPath,
       query: { ...(req.query as Record<string, unknown>) },
@@ -171,7 +172,7 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext): void 
     const orderId = requireText(body, 'work_order_id', '请填写 work_order_id');
     const action = requireText(body, 'action', 'action 必须是 clear 或 age');
     if (action !== 'clear' && action !== 'age') throw new HttpError(400, 'action 必须是 clear 或 age');
-    const aged = JSON.stringify({ confirmed: true, version: 'hv-outdated', confirmed_at: Date.now() / 1000 - 86400 * 30 });
+    const aged = JSON.stringify({ confirmed: true, version: 'hv-outdated', confirmed_at: nowSeconds() - 86400 * 30 });
     const { changes } = prepared(ctx.db, 'UPDATE work_orders SET hv_ack_json = ? WHERE id = ?').run(action === 'clear' ? null : aged, orderId);
     if (changes === 0) throw new HttpError(404, '工单不存在');
     return { ok: true };

@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import type { Migration } from '../db';
+import { nowSeconds, type Db, type Migration } from '../db';
 import { prepared } from '../statements';
 import { newId } from '../workorders/ids';
 
@@ -21,7 +20,7 @@ export const policyRadarMigration: Migration = {
 const DAY_MS = 86_400_000;
 
 /** Whole days from today (UTC) until the date; 0 or less once it is in force. */
-export function daysUntil(effectiveDate: string, now = Date.now()): number {
+export function daysUntil(effectiveDate: string, now = nowSeconds() * 1000): number {
   const target = Date.parse(`${effectiveDate}T00:00:00Z`);
   if (Number.isNaN(target)) return 0;
   const today = Date.parse(`${new Date(now).toISOString().slice(0, 10)}T00:00:00Z`);
@@ -39,7 +38,7 @@ interface RadarRow {
 }
 
 /** One rule already in force and two ahead of the seed date, so the radar always shows both kinds. */
-export function seedPolicyRadar(db: Db, now = Date.now()): void {
+export function seedPolicyRadar(db: Db, now = nowSeconds() * 1000): void {
   const items: RadarRow[] = [
     {
       title: '机动车维修电子健康档案上传',
@@ -67,7 +66,7 @@ export function seedPolicyRadar(db: Db, now = Date.now()): void {
   items.forEach((item, i) => insert.run(newId('pr'), item.title, item.summary, item.action, item.basis, item.effective_date, i));
 }
 
-export function listPolicyRadar(db: Db, now = Date.now()) {
+export function listPolicyRadar(db: Db, now = nowSeconds() * 1000) {
   return prepared<RadarRow>(db, 'SELECT title, summary, action, basis, effective_date FROM policy_radar_items ORDER BY sort, rowid')
     .all()
     .map((row) => ({ ...row, days_left: daysUntil(row.effective_date, now) }));

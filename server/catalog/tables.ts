@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import type { Migration } from '../db';
+import { nowSeconds, type Db, type Migration } from '../db';
 import { newId } from '../workorders/ids';
 import { SEED_CATALOGS } from './seedItems';
 
@@ -47,7 +46,7 @@ export function seedCatalog(db: Db): void {
     `INSERT INTO catalog_items (id, shop_id, position, ${COLUMNS.join(', ')}, status, updated_at)
      VALUES (?, ?, ?, ${COLUMNS.map(() => '?').join(', ')}, 'active', ?)`,
   );
-  const at = Date.now() / 1000 - 30 * 24 * 3600;
+  const at = nowSeconds() - 30 * 24 * 3600;
   for (const [shop, items] of Object.entries(SEED_CATALOGS)) {
     items.forEach((item, position) => {
       insert.run(newId('ci'), shop, position, ...COLUMNS.map((key) => item[key]), at + position);

@@ -1,12 +1,13 @@
-import type { Db } from '../db';
+import { nowSeconds, type Db } from '../db';
 
-// The family's clock. Browser tests set it through test mode to reach quiet hours or a later day;
-// it is kept per database so a reset of that database can clear it.
+// The family's clock: the server's own, unless browser tests set it through test mode to reach
+// quiet hours or a later day. Kept per database, so a reset of that database clears it, and apart
+// from the rest, so a later shop day does not also end every sign-in.
 const overrides = new WeakMap<Db, number>();
 
 /** Seconds since the epoch. */
 export function marketingNow(db: Db): number {
-  return overrides.get(db) ?? Date.now() / 1000;
+  return overrides.get(db) ?? nowSeconds();
 }
 
 export function setMarketingClock(db: Db, seconds: number | null): void {

@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import type { Migration } from '../db';
+import { nowSeconds, type Db, type Migration } from '../db';
 import { REFERENCE_LABEL, REFERENCE_LINES, REFERENCE_TITLE } from './referenceList';
 
 /** Shop id of the reference lists every shop may fall back on. */
@@ -31,5 +30,5 @@ export function seedQuoteTemplates(db: Db): void {
   db.prepare(
     `INSERT INTO quote_templates (id, shop_id, service_key, brand, model, engine, title, source_type, source_label, lines_json, version, updated_at)
      VALUES ('qt_reference_n20', ?, 'engine_overhaul', '宝马', '', 'N20', ?, 'reference', ?, ?, 1, ?)`,
-  ).run(REFERENCE_SHOP, REFERENCE_TITLE, REFERENCE_LABEL, JSON.stringify(REFERENCE_LINES), Date.now() / 1000 - 60 * 24 * 3600);
+  ).run(REFERENCE_SHOP, REFERENCE_TITLE, REFERENCE_LABEL, JSON.stringify(REFERENCE_LINES), nowSeconds() - 60 * 24 * 3600);
 }

@@ -5,7 +5,6 @@ import { findLoginAccount, findStaffById, findStaffByPhone, passwordHashOf, toPr
 import { checkSignInAllowed, clearAccountFailures, recordSignInFailure } from '../auth/throttle';
 import { issueToken, revokeAllTokens } from '../auth/tokens';
 import type { RouteModule, ServerContext } from '../context';
-import { nowSeconds } from '../db';
 import { badRequest, HttpError, notFound } from '../httpError';
 import { requireObject, requireText } from '../validate';
 import { prepared } from '../statements';
@@ -29,7 +28,7 @@ function signIn(ctx: ServerContext, staff: AuthedStaff) {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const now = ctx.now ?? nowSeconds;
+  const now = ctx.now;
   app.post('/api/auth/sms', async (req) => {
     const phone = requirePhone(requireObject(req.body));
     const staff = findStaffByPhone(ctx.db, phone);

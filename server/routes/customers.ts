@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
-import { nowSeconds } from '../db';
 import { badRequest } from '../httpError';
 import { customerOverview, listCustomers, quoteHistoryWorkbook, undoLastEdit, updateCustomerRecord } from '../customers/records';
 import { requireObject } from '../validate';
@@ -14,7 +13,7 @@ const idParam = (req: FastifyRequest) => (req.params as { id: string }).id;
 
 export const customerRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = () => ctx.now?.() ?? nowSeconds();
+  const now = ctx.now;
 
   app.get('/api/customers', async (req) => {
     const staff = requireStaff(req);

@@ -1,8 +1,7 @@
 import type { AuthedStaff } from '../auth/guard';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
-import type { Db } from '../db';
-import { nowSeconds } from '../db';
+import { nowSeconds, type Db } from '../db';
 import { badRequest, forbidden } from '../httpError';
 import { bodyObject } from '../workorders/fields';
 import { prepared } from '../statements';

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
-import { nowSeconds } from '../db';
 import { HttpError, badRequest, notFound } from '../httpError';
 import { demoPng } from '../uploads/demoImage';
 import { TYRE_ENTRIES, entryContent, entryTitle } from '../knowledge/entries';
@@ -83,7 +82,7 @@ export const knowledgeRoutes: RouteModule = (app, ctx) => {
     const staff = requireStaff(req);
     if (req.body !== undefined && req.body !== null) requireObject(req.body);
     if (!visibleEntry(req.params.id, channelOf(req))) throw notFound('未找到该知识条目');
-    return createShare(db, staff, req.params.id, (ctx.now ?? nowSeconds)());
+    return createShare(db, staff, req.params.id, ctx.now());
   });
 
   app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (req, reply) => {
@@ -102,7 +101,7 @@ export const knowledgeRoutes: RouteModule = (app, ctx) => {
     reply.type('text/html; charset=utf-8');
     const link = shareByToken(db, req.params.token);
     if (!link) return reply.status(404).send(pageShell('链接无效', '<h1>链接无效</h1><p>该分享链接不存在,请向门店索取新的链接。</p>'));
-    if (link.expires_at <= (ctx.now ?? nowSeconds)()) {
+    if (link.expires_at <= ctx.now()) {
       return reply.status(410).send(pageShell('链接已过期', '<h1>链接已过期</h1><p>分享链接有效期为 7 天,请向门店索取新的链接。</p>'));
     }
     return reply.send(sharedPage(link.entry_id, link.expires_at, (id) => entryViews(db, TYRE_ENTRIES.filter((e) => e.id === id))[0]!));

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requireStaff } from '../auth/guard';
 import type { RouteModule } from '../context';
-import { nowSeconds } from '../db';
 import { HttpError, badRequest } from '../httpError';
 import { addBoardFeed } from '../reports/boardFeeds';
 import {
@@ -34,7 +33,7 @@ function channelOf(body: Body, allowed: readonly string[]): string {
 
 export const taskRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = () => ctx.now?.() ?? nowSeconds();
+  const now = ctx.now;
   addBoardFeed(followupBoardFeed);
   addBoardFeed(renewalBoardFeed);
 

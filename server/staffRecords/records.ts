@@ -1,9 +1,7 @@
 import type { AuthedStaff } from '../auth/staff';
-import type { Db } from '../db';
-import { nowSeconds } from '../db';
+import { nowSeconds, type Db, type Migration } from '../db';
 import { badRequest, forbidden, notFound } from '../httpError';
 import { isManagerRole } from '../../core/records/staff';
-import type { Migration } from '../db';
 import { prepared } from '../statements';
 
 export const staffRecordsMigration: Migration = {
@@ -55,7 +53,7 @@ export function isCalendarDate(text: string): boolean {
   return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === text;
 }
 
-export const utcToday = (now = Date.now()) => new Date(now).toISOString().slice(0, 10);
+export const utcToday = (now = nowSeconds() * 1000) => new Date(now).toISOString().slice(0, 10);
 
 /**
  * Whose records a request reads: empty is the caller; another member only for a manager of

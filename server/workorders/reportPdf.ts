@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Db } from '../db';
+import { nowSeconds, type Db } from '../db';
 import { MUTED, openImage, renderShopPdf, roomLeft, TEXT, type Doc, type ImageSource, type OpenedImage } from '../pdf/shopPdf';
 import { prepared } from '../statements';
 import { readableStoredPath, storedPath } from '../uploads/store';
@@ -32,7 +32,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typ
 const shanghaiTime = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
 
 /** Everything the PDF shows of one order of the shop, read from storage. */
-export function reportPdfInput(db: Db, row: WorkOrderRow, dataDir: string, now = Date.now()): ReportPdfInput {
+export function reportPdfInput(db: Db, row: WorkOrderRow, dataDir: string, now = nowSeconds() * 1000): ReportPdfInput {
   const order = toWorkOrder(db, row);
   const rows = prepared<EvidenceRow>(db, 'SELECT * FROM evidence WHERE work_order_id = ? ORDER BY created_at, id').all(row.id);
   const stored = new Map(rows.map((r) => [r.id, r.stored_name]));
