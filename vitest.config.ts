@@ -26,6 +26,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Sign-in tests hash many passwords on purpose; a busy machine must not fail them.
           testTimeout: 30_000,
+          // Each file starts a seeded server first; on a busy machine that outlasts the default 10 s.
+          hookTimeout: 30_000,
         },
       },
       {
