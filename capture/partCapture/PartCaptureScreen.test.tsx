@@ -275,6 +275,21 @@ describe('verdict tools', () => {
     expect(within(tile('盘面状况')).getByRole('button', { name: '✓紧急' })).toBeTruthy();
   });
 
+  it.each([
+    ['a re-grade', '紧急', '高风险 ✓已复核'],
+    ['a manual verdict', '人工·异常', '需关注 ✓已复核'],
+  ])('%s the server took is not reported unsynced when only the reload fails', async (_name, button, pill) => {
+    const finding = button === '紧急' ? { finding: '盘面轻微沟槽', risk: 'medium', engine: 'llm' } : null;
+    const value = app({ evidence: [stored({ finding })], refreshEvidence: vi.fn(async () => Promise.reject(new TypeError('offline'))) });
+    open(value);
+    await flush();
+    fireEvent.click(within(tile('盘面状况')).getByRole('button', { name: button }));
+    await flush();
+    expect(api.updateEvidenceFinding).toHaveBeenCalledTimes(1);
+    expect(within(tile('盘面状况')).getByText(pill)).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('已保存到云端，但证据列表刷新失败，请稍后重新打开本页查看。');
+  });
+
   it('uploads the first six acceptable battery reports together and counts the failures', async () => {
     const value = app();
     open(value, 'battery');

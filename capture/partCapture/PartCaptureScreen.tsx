@@ -70,6 +70,7 @@ import { onWaitingPhotosChange, waitingPhotos } from './waitingPhotos';
 import './partCapture.css';
 
 const RELOAD_AFTER_REPORTS_FAILED = '报告单已保存，但列表刷新失败，请稍后重新打开本页查看。';
+const RELOAD_AFTER_SAVE_FAILED = '已保存到云端，但证据列表刷新失败，请稍后重新打开本页查看。';
 
 interface ShotTarget {
   key: string;
@@ -143,6 +144,11 @@ function PartCapture({ partKey }: { partKey: string }) {
   const say = (text: string) => {
     if (alive.current) setStatus(text);
   };
+  // Once the server took the change, a failed reload is no failure to store it.
+  const reload = () => refreshEvidence().then(
+    () => undefined,
+    () => say(RELOAD_AFTER_SAVE_FAILED),
+  );
 
   // Stored results come back from the evidence; results made here stay.
   useEffect(() => {
@@ -266,7 +272,7 @@ function PartCapture({ partKey }: { partKey: string }) {
     try {
       await updateEvidenceFinding(orderId, result.evidenceId, payload);
       if (alive.current) update(k, (r) => (r.evidenceId === result.evidenceId ? applyRegrade(r, payload, level) : r));
-      await refreshEvidence();
+      await reload();
     } catch (error) {
       say(failureText(error, TEXTS.regradeFailed));
     } finally {
@@ -283,9 +289,7 @@ function PartCapture({ partKey }: { partKey: string }) {
     put(k, next);
     if (!orderId || !result.evidenceId) return;
     setStatus('');
-    updateEvidenceFinding(orderId, result.evidenceId, manualVerdictFinding(next))
-      .then(() => refreshEvidence())
-      .catch(() => say(TEXTS.manualFailed));
+    updateEvidenceFinding(orderId, result.evidenceId, manualVerdictFinding(next)).then(reload, () => say(TEXTS.manualFailed));
   };
 
   const saveTread = () => {
@@ -315,9 +319,7 @@ function PartCapture({ partKey }: { partKey: string }) {
     setStatus('');
     setTread((t) => ({ ...t, [position]: { text, prefilled: false } }));
     if (!orderId) return;
-    updateEvidenceFinding(orderId, result.evidenceId, f)
-      .then(() => refreshEvidence())
-      .catch(() => say(TEXTS.treadFailed));
+    updateEvidenceFinding(orderId, result.evidenceId, f).then(reload, () => say(TEXTS.treadFailed));
   };
 
   const saveDot = async () => {
@@ -339,7 +341,7 @@ function PartCapture({ partKey }: { partKey: string }) {
     try {
       const item = await updateEvidenceFinding(orderId, result.evidenceId, { dot_code: code, engine: 'manual' });
       if (alive.current) update(k, (r) => (r.evidenceId === result.evidenceId ? applyDotAnswer(r, item.finding) : r));
-      await refreshEvidence();
+      await reload();
     } catch (error) {
       say(failureText(error, TEXTS.dotFailed));
     } finally {
@@ -403,7 +405,7 @@ function PartCapture({ partKey }: { partKey: string }) {
         for (const k of keys) update(k, (r) => applyRewrite(r, answer));
         setHint('');
       }
-      await refreshEvidence();
+      await reload();
     } catch (error) {
       say(failureText(error, TEXTS.rewriteSaveFailed));
     } finally {
