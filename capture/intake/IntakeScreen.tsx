@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { addWorkOrderNote, analyzeImage, fetchTelemetry, saveTelemetry, updateEvidenceFinding, uploadEvidence, videoFindingSummary } from '../../core/api';
 import { subscribeJbtErrors, subscribeJbtReports } from '../../core/jbt';
@@ -96,7 +96,12 @@ export function IntakeScreen() {
   startPipeline.current = app.startPipeline;
 
   const orderId = activeOrder?.id ?? null;
-  const onOrder = (id: string) => !closed.current && screenOrder.current === id;
+  // The active order as committed; the screen's order follows it one passive effect later.
+  const liveOrder = useRef<string | null>(orderId);
+  useLayoutEffect(() => {
+    liveOrder.current = orderId;
+  });
+  const onOrder = (id: string) => !closed.current && screenOrder.current === id && liveOrder.current === id;
   const setSummary = (channel: IntakeChannelId, summary: string) =>
     setShown((current) => ({ inputs: { ...current.inputs, [channel]: true }, evidence: { ...current.evidence, [channel]: summary } }));
   const setFlag = (channel: IntakeChannelId) => setShown((current) => ({ ...current, inputs: { ...current.inputs, [channel]: true } }));
@@ -170,9 +175,9 @@ export function IntakeScreen() {
       info('obd', '正在调起金奔腾诊断应用…');
       try {
         await launchJbtDiagnostic({ orderId: order.id, vin: order.vehicle?.vin ?? '', plate: order.vehicle?.plate ?? '' });
-        info('obd', INTAKE_TEXTS.jbtLaunched);
+        if (onOrder(order.id)) info('obd', INTAKE_TEXTS.jbtLaunched);
       } catch {
-        error('obd', INTAKE_TEXTS.jbtLaunchFailed);
+        if (onOrder(order.id)) error('obd', INTAKE_TEXTS.jbtLaunchFailed);
       } finally {
         setBusy('');
       }
@@ -186,7 +191,7 @@ export function IntakeScreen() {
       await saveTelemetry(order.id, 'obd', snapshot as unknown as Record<string, unknown>, 'web_serial', deviceName);
       if (onOrder(order.id)) setSummary('obd', serialObdSummary(deviceName, snapshot));
     } catch (failure) {
-      error('obd', messageOf(failure) || 'OBD 读取失败');
+      if (onOrder(order.id)) error('obd', messageOf(failure) || 'OBD 读取失败');
     } finally {
       setBusy('');
     }
@@ -207,9 +212,12 @@ export function IntakeScreen() {
         const summary = finding.finding
           ? videoFindingSummary(analysis.frameCount, finding)
           : finding.detail || `视频 ${file.name} 已保存`;
-        if (finding.finding) addIntakeNote(finding.finding);
-        if (analysis.transcript) addIntakeNote(analysis.transcript);
-        if (onOrder(id)) setSummary('video', summary);
+        // Intake notes belong to the active order: an answer for another one adds none.
+        if (onOrder(id)) {
+          if (finding.finding) addIntakeNote(finding.finding);
+          if (analysis.transcript) addIntakeNote(analysis.transcript);
+          setSummary('video', summary);
+        }
       } else {
         // The upload runs while the reduced copy is judged.
         const analysed = prepareImage(file).then(async (prepared) => {
@@ -230,14 +238,16 @@ export function IntakeScreen() {
             engine: 'llm',
           };
           await updateEvidenceFinding(id, item.id, finding);
-          addIntakeNote(seen);
-          if (onOrder(id)) setSummary('video', seen);
+          if (onOrder(id)) {
+            addIntakeNote(seen);
+            setSummary('video', seen);
+          }
         } else if (onOrder(id)) {
           setSummary('video', `照片 ${file.name} 已保存，等待人工判定`);
           error('video', INTAKE_TEXTS.visionUnavailable);
         }
       }
-      await refreshEvidence();
+      if (onOrder(id)) await refreshEvidence();
     } catch {
       if (onOrder(id)) error('video', INTAKE_TEXTS.mediaFailed);
     } finally {
@@ -254,11 +264,11 @@ export function IntakeScreen() {
       const id = screenOrder.current;
       try {
         const recording = await running.stop();
+        if (id !== screenOrder.current || closed.current) return;
         if (!recording.audio) {
           error('voice', '未录到音频，请重试。');
           return;
         }
-        if (id !== screenOrder.current || closed.current) return;
         setClip(recording.audio);
         setFlag('voice');
         if (id) {
@@ -315,7 +325,7 @@ export function IntakeScreen() {
       void (async () => {
         try {
           await addWorkOrderNote(id, written);
-          await selectOrder(id);
+          if (onOrder(id)) await selectOrder(id);
         } catch {
           if (onOrder(id)) error('text', INTAKE_TEXTS.textSaveFailed);
         }
@@ -325,6 +335,8 @@ export function IntakeScreen() {
     setEditorOpen(false);
   };
 
+  // The run goes on after the screen closes or the order changes; what it does at the end then
+  // concerns only its own order.
   const uploadIntakeBulkPhotos = async (files: File[]) => {
     const order = activeOrder;
     if (!order) return error('bulk', INTAKE_TEXTS.bulkNoOrder, true);
@@ -344,17 +356,19 @@ export function IntakeScreen() {
       let stageFailed = false;
       if (stageAtChoice === 'reception' && counts.upload_failed < photos.length) {
         try {
-          stageFailed = !(await advanceStage('inspection', '批量照片检测已开始，现场照片与结论已入库'));
+          stageFailed = !(await advanceStage('inspection', '批量照片检测已开始，现场照片与结论已入库', order.id));
         } catch {
           stageFailed = true;
         }
       }
-      try {
-        await refreshEvidence();
-        const line = bulkNotice(counts, photos.length, stageFailed);
-        if (line) error('bulk', line);
-      } catch {
-        error('bulk', '照片已处理，但检测清单同步失败，请刷新后查看或重试。');
+      if (onOrder(order.id)) {
+        try {
+          await refreshEvidence();
+          const line = bulkNotice(counts, photos.length, stageFailed);
+          if (line && onOrder(order.id)) error('bulk', line);
+        } catch {
+          if (onOrder(order.id)) error('bulk', '照片已处理，但检测清单同步失败，请刷新后查看或重试。');
+        }
       }
     } finally {
       bulkRunning.current = false;
