@@ -239,7 +239,7 @@ describe('saving', () => {
     await flush();
     expect(value.savePart).toHaveBeenCalledWith('1 个维度均未见明显缺陷', 'ok');
     expect(value.advanceStage).toHaveBeenCalledTimes(calls);
-    if (calls) expect(value.advanceStage).toHaveBeenCalledWith('inspection', '逐部位拍照检测已开始，检测结论已保存');
+    if (calls) expect(value.advanceStage).toHaveBeenCalledWith('inspection', '逐部位拍照检测已开始，检测结论已保存', 'WO1');
     expect(screen.getByTestId('where').textContent).toBe(where);
   });
 
@@ -253,6 +253,18 @@ describe('saving', () => {
     fireEvent.click(screen.getByRole('button', { name: '保存当前 1 项 · 稍后补拍 →' }));
     await flush();
     expect(screen.getByRole('status').textContent).toBe(text);
+    expect(screen.queryByTestId('where')).toBeNull();
+  });
+
+  it('a save still reloading when another order becomes active moves no order and leads nowhere', async () => {
+    const reload = deferred<EvidenceItem[]>();
+    const value = withResult({ activeOrder: workOrder({ id: 'WO1', stage: 'reception' }), refreshEvidence: vi.fn(() => reload.promise) });
+    const view = open(value);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '保存当前 1 项 · 稍后补拍 →' }));
+    view.rerender({ ...value, activeOrder: workOrder({ id: 'WO2', stage: 'quote' }) });
+    await act(async () => reload.resolve([]));
+    expect(value.advanceStage).not.toHaveBeenCalled();
     expect(screen.queryByTestId('where')).toBeNull();
   });
 });

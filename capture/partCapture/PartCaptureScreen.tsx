@@ -251,8 +251,10 @@ function PartCapture({ partKey }: { partKey: string }) {
       openPart(part);
       savePart(summary.finding, summary.risk === 'low' ? 'ok' : 'warn');
       await refreshEvidence();
-      if (atReception && !(await advanceStage('inspection', SAVE_STAGE_DETAIL))) throw new Error(STAGE_REFUSED_TEXT);
-      void navigate('/inspect');
+      // A save overtaken by another active order moves nothing and leads nowhere.
+      if (!alive.current) return;
+      if (atReception && !(await advanceStage('inspection', SAVE_STAGE_DETAIL, orderId))) throw new Error(STAGE_REFUSED_TEXT);
+      if (alive.current) void navigate('/inspect');
     } catch (error) {
       say(failureText(error, SAVE_FALLBACK_TEXT));
     } finally {
