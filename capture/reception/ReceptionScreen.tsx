@@ -106,8 +106,11 @@ export function ReceptionScreen() {
 
   const [intakeLine, setIntakeLine] = useState('');
   const [errorLine, setErrorLine] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Read through the ref as well, so that a second tap before the redraw is refused.
+  const [busy, busyRef, setBusy] = useLive(false);
   const [createdId, createdRef, setCreatedId] = useLive('');
+  /** The purpose the created order was opened with: it decides where the hand-over leads. */
+  const createdPurpose = useRef('');
   const [failedPhotos, setFailedPhotos] = useState(0);
   const [voiceFailed, setVoiceFailed] = useState(false);
 
@@ -424,6 +427,8 @@ export function ReceptionScreen() {
   };
 
   const addWalkaroundPhotos = (files: readonly File[]) => {
+    // Photos taken while the order is being submitted would miss the upload.
+    if (busyRef.current) return;
     const { taken, line } = walkaroundIntake(files, acceptedRef.current);
     setIntakeLine(line);
     if (!taken.length) return;
@@ -439,6 +444,7 @@ export function ReceptionScreen() {
   };
 
   const deletePhoto = (id: number) => {
+    if (busyRef.current) return;
     const photo = photosRef.current.find((p) => p.id === id);
     if (!photo) return;
     URL.revokeObjectURL(photo.preview);
@@ -506,7 +512,7 @@ export function ReceptionScreen() {
       return;
     }
     void refreshStaff().catch(() => undefined);
-    void navigate(routeForServiceType(purpose));
+    void navigate(routeForServiceType(createdPurpose.current || purpose));
   };
 
   /** Answers the number of photos that failed; those stay in the list. */
@@ -527,10 +533,11 @@ export function ReceptionScreen() {
         // Kept for a retry.
       }
     }
+    // Whatever is still listed has not been stored: a photo that came in meanwhile counts as well.
     const left = photosRef.current.filter((p) => !uploaded.has(p.id));
     setPhotos(left);
     setAccepted(Math.max(0, acceptedRef.current - uploaded.size));
-    return batch.length - uploaded.size;
+    return left.length;
   };
 
   const uploadReceptionEvidence = async (orderId: string, skipPhotos = false) => {
@@ -556,6 +563,7 @@ export function ReceptionScreen() {
   };
 
   const submitReception = async () => {
+    if (busyRef.current) return;
     setErrorLine('');
     const pending = processingRef.current > 0 || photosRef.current.some((p) => p.analysing);
     const problem = receptionCheck(formRef.current, purpose, pending);
@@ -564,6 +572,7 @@ export function ReceptionScreen() {
     try {
       if (!createdRef.current) {
         const order = await createIntake(intakeBody(formRef.current, purpose, planKey, advisorRef.current));
+        createdPurpose.current = purpose;
         setCreatedId(order.id);
       }
       await uploadReceptionEvidence(createdRef.current);
@@ -574,13 +583,13 @@ export function ReceptionScreen() {
   };
 
   const retryPhotos = () => {
-    if (!createdRef.current) return;
+    if (!createdRef.current || busyRef.current) return;
     setBusy(true);
     void uploadReceptionEvidence(createdRef.current);
   };
 
   const skipPhotos = () => {
-    if (!createdRef.current) return;
+    if (!createdRef.current || busyRef.current) return;
     for (const photo of photosRef.current) URL.revokeObjectURL(photo.preview);
     setPhotos([]);
     setAccepted(0);
@@ -591,7 +600,7 @@ export function ReceptionScreen() {
 
   const retryVoiceComplaintUpload = async () => {
     const orderId = createdRef.current;
-    if (!orderId) return;
+    if (!orderId || busyRef.current) return;
     const recording = clipRef.current;
     if (!recording?.audio) return finishReception(orderId);
     setBusy(true);
@@ -604,7 +613,7 @@ export function ReceptionScreen() {
   };
 
   const skipVoice = () => {
-    if (!createdRef.current) return;
+    if (!createdRef.current || busyRef.current) return;
     setBusy(true);
     void finishReception(createdRef.current);
   };
@@ -781,6 +790,7 @@ export function ReceptionScreen() {
         <WalkaroundCard
           photos={photos}
           full={accepted >= 12}
+          busy={busy}
           onCamera={() => walkCamera.current?.open()}
           onAlbum={() => album.current?.click()}
           onDelete={deletePhoto}
