@@ -167,7 +167,7 @@ export function IntakeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activeOrder]);
 
-  const readObd = async () => {
+  const readIntakeObd = async () => {
     const order = activeOrder;
     if (!order) return error('obd', INTAKE_TEXTS.obdNoOrder, true);
     if (isNativeApp()) {
@@ -197,7 +197,7 @@ export function IntakeScreen() {
     }
   };
 
-  const handleMedia = async (file: File) => {
+  const handleIntakeMediaFile = async (file: File) => {
     const order = activeOrder;
     if (!order) return error('video', INTAKE_TEXTS.mediaNoOrder, true);
     const id = order.id;
@@ -255,7 +255,7 @@ export function IntakeScreen() {
     }
   };
 
-  const toggleVoice = async () => {
+  const toggleIntakeVoiceRecording = async () => {
     if (busy === 'voice-stop' || starting.current) return;
     const running = recorder.current;
     if (running) {
@@ -298,7 +298,7 @@ export function IntakeScreen() {
     }
   };
 
-  const applyTranscript = async (spoken: string) => {
+  const applyIntakeVoiceTranscript = async (spoken: string) => {
     addIntakeNote(spoken);
     const id = activeOrder?.id;
     if (!id) return;
@@ -400,9 +400,9 @@ export function IntakeScreen() {
   };
 
   const actions: Record<IntakeChannelId, () => void> = {
-    obd: () => void readObd(),
+    obd: () => void readIntakeObd(),
     video: () => camera.current?.open(),
-    voice: () => void toggleVoice(),
+    voice: () => void toggleIntakeVoiceRecording(),
     text: () => setEditorOpen((open) => !open),
   };
 
@@ -501,7 +501,7 @@ export function IntakeScreen() {
                 <Notice notice={notice} channel={channel.id} onOrders={toOrders} />
                 {channel.id === 'voice' && clip ? (
                   <div className="vt-intake-clip">
-                    <AudioClipTranscriber audio={clip} dense onTranscript={(spoken) => void applyTranscript(spoken)} />
+                    <AudioClipTranscriber audio={clip} dense onTranscript={(spoken) => void applyIntakeVoiceTranscript(spoken)} />
                     <p className="vt-quick-hint">原声已随工单留痕。可直接播放；点「转文字」按需转写并带入诊断。</p>
                   </div>
                 ) : null}
@@ -535,7 +535,7 @@ export function IntakeScreen() {
           {demoMode ? '演示数据已明确标识；流程阶段仍同步云端，便于完整演示' : '采集证据将关联当前工单，阶段进度同步车主端与 PAD'}
         </p>
       </div>
-      <CameraSheet inputRef={camera} allowVideo onFile={(file) => void handleMedia(file)} />
+      <CameraSheet inputRef={camera} allowVideo onFile={(file) => void handleIntakeMediaFile(file)} />
     </div>
   );
 }
