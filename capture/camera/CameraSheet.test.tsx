@@ -135,6 +135,33 @@ describe('keyboard', () => {
   });
 });
 
+describe('shutter', () => {
+  it('a frame still encoding when Escape closes the camera opens no preview', async () => {
+    const { stream } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(false);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1920);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(1080);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as never);
+    const encoded: BlobCallback[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => void encoded.push(done));
+    const { open, onFile } = mount();
+    await open();
+    await screen.findByRole('button', { name: '1 倍' });
+    fireEvent.click(screen.getByRole('button', { name: '拍照' }));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    act(() => encoded[0]!(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onFile).not.toHaveBeenCalled();
+
+    await open();
+    await screen.findByRole('button', { name: '1 倍' });
+    fireEvent.click(screen.getByRole('button', { name: '拍照' }));
+    act(() => encoded[1]!(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    expect(screen.getByRole('dialog', { name: '确认检测照片' })).toBeTruthy();
+  });
+});
+
 describe('files', () => {
   it('the same album file twice opens the preview both times, and confirming hands it over', async () => {
     setDevice({ secure: false });

@@ -71,6 +71,8 @@ export function CameraSheet({ inputRef, onFile, allowVideo = false, purpose = 'e
   const hardwareRef = useRef<ZoomRange | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinchStart = useRef<Distance | null>(null);
+  /** The opening of the live camera now on screen; closed once it goes. */
+  const attemptRef = useRef<{ closed: boolean } | null>(null);
   const onFileRef = useRef(onFile);
   useLayoutEffect(() => {
     onFileRef.current = onFile;
@@ -107,6 +109,7 @@ export function CameraSheet({ inputRef, onFile, allowVideo = false, purpose = 'e
   useEffect(() => {
     if (!live) return;
     const attempt = { closed: false, timedOut: false };
+    attemptRef.current = attempt;
     const viewfinder = videoRef.current;
     const touching = pointers.current;
     setReady(false);
@@ -226,7 +229,8 @@ export function CameraSheet({ inputRef, onFile, allowVideo = false, purpose = 'e
 
   const shoot = () => {
     const video = videoRef.current;
-    if (!video || !ready || video.paused || !video.videoWidth || !video.videoHeight) return;
+    const attempt = attemptRef.current;
+    if (!video || !attempt || attempt.closed || !ready || video.paused || !video.videoWidth || !video.videoHeight) return;
     const cut = shutterCut(video.videoWidth, video.videoHeight, zoomRef.current, hardwareRef.current !== null);
     const canvas = document.createElement('canvas');
     canvas.width = cut.width;
@@ -239,6 +243,8 @@ export function CameraSheet({ inputRef, onFile, allowVideo = false, purpose = 'e
     context.drawImage(video, cut.sx, cut.sy, cut.width, cut.height, 0, 0, cut.width, cut.height);
     canvas.toBlob(
       (blob) => {
+        // Closed (Escape, close mark) while the frame was encoding: the shot is dropped.
+        if (attempt.closed) return;
         if (!blob || blob.size === 0) {
           setError(CAMERA_ERRORS.encode);
           return;

@@ -347,6 +347,19 @@ describe('InspectionScreen renaming', () => {
     expect(within(card('雨刮电机')).getByRole('button', { name: '改名' })).toBeTruthy();
   });
 
+  it('a re-recognition that ends after another order became active neither reloads nor reports', async () => {
+    let finish: (v: unknown) => void = () => undefined;
+    recognition.reRecognizePartPhotos.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const { app, view } = await startRename('轮胎', '备胎');
+    fireEvent.click(within(card('轮胎')).getByRole('button', { name: '保存' }));
+    await flush();
+    view.rerender({ ...app, activeOrder: { ...ORDER, id: 'WO-NEXT' }, evidence: [], parts: rebuildChecklist([], [], 'WO-NEXT') });
+    await flush();
+    await act(async () => finish({ total: 1, updated: 1, mismatch: 0 }));
+    expect(app.refreshEvidence).not.toHaveBeenCalled();
+    expect(statusLine()).not.toMatch(/✓/);
+  });
+
   it.each([
     ['an empty name', ' ｜ ', '请输入有效的部件名称。'],
     ['a name of another part', '刹车盘 / 片', '“刹车盘 / 片”已在当前列表中。'],

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   createLocalLink,
@@ -106,6 +106,11 @@ export function InspectionScreen() {
   const listHeading = useRef<HTMLHeadingElement>(null);
 
   const orderId = activeOrder?.id ?? '';
+  // Work on one order that ends after another became active leaves this screen alone.
+  const liveOrder = useRef(orderId);
+  useLayoutEffect(() => {
+    liveOrder.current = orderId;
+  });
   const current = useMemo(() => currentEvidence(evidence), [evidence]);
   const imageIds = useMemo(
     () =>
@@ -174,16 +179,21 @@ export function InspectionScreen() {
       const fixed = !!entry && !entry.custom;
       const target = fixed ? makeCustomPart(newName, group, id).key : key;
       await renameCustomPartEvidence(id, key, newName, fixed ? target : '');
-      if (!fixed) {
+      const here = () => liveOrder.current === id;
+      if (!fixed && here()) {
         const answer = renameCustomPart(key, newName);
         if (answer.error) throw new Error(answer.error);
       }
-      setEditing(null);
-      setStatus(CHECKLIST_TEXTS.renaming(newName));
+      if (here()) {
+        setEditing(null);
+        setStatus(CHECKLIST_TEXTS.renaming(newName));
+      }
       const count = await reRecognizePartPhotos(id, target, newName);
+      if (!here()) return;
       await refreshEvidence();
       setStatus(renamedText(oldName, newName, count));
     } catch (error) {
+      if (liveOrder.current !== id) return;
       await refreshEvidence().catch(() => undefined);
       setStatus(messageOf(error) || CHECKLIST_TEXTS.renameFailed);
     } finally {
@@ -196,11 +206,14 @@ export function InspectionScreen() {
     if (!window.confirm(deleteQuestion(name, items.length))) return;
     setDeletingKey(key);
     try {
+      const id = orderId;
       for (const item of items) await deleteEvidence(orderId || item.work_order_id, item.id);
+      if (liveOrder.current !== id) return;
       if (items.length > 0) await refreshEvidence();
       removeCustomPart(key, { force: true });
       setStatus(deletedText(name, items.length > 0));
     } catch {
+      if (liveOrder.current !== orderId) return;
       await refreshEvidence().catch(() => undefined);
       setStatus(CHECKLIST_TEXTS.deleteFailed);
     } finally {

@@ -30,6 +30,9 @@ const hub = vi.hoisted(() => ({
 }));
 vi.mock('../../core/jbt', async (original) => ({ ...(await original<object>()), subscribeJbtReports: hub.subscribeJbtReports, subscribeJbtErrors: hub.subscribeJbtErrors }));
 
+const recognition = vi.hoisted(() => ({ recognizeBatch: vi.fn() }));
+vi.mock('../recognition', async (original) => ({ ...(await original<object>()), ...recognition }));
+
 // The clip player stands in as one button that hands over a transcript.
 vi.mock('../voice', () => ({
   AudioClipTranscriber: ({ onTranscript }: { onTranscript: (text: string) => void }) => (
@@ -213,6 +216,37 @@ describe('IntakeScreen on an order', () => {
       expect(channel('video').className).not.toContain('is-on');
     }
     screen.getByRole('button', { name: '📷 / 🎬 上传' });
+  });
+
+  it('a bulk run that ends after another order became active moves, reloads and tells nothing of that order', async () => {
+    const batch = deferred<Record<string, number>>();
+    recognition.recognizeBatch.mockReturnValue(batch.promise);
+    const advanceStage = vi.fn(async () => false);
+    const { app, view } = mount({ activeOrder: orderA, advanceStage });
+    const photo = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
+    fireEvent.change(screen.getByLabelText('批量上传多个部位照片'), { target: { files: [photo] } });
+    await settle();
+    expect(recognition.recognizeBatch).toHaveBeenCalledWith('A', 'ev', [photo], expect.any(Function));
+    view.rerender({ ...app, activeOrder: orderB });
+    await settle();
+    await act(async () => batch.resolve({ recognized: 0, kept_for_review: 1, preserved_unclassified: 0, upload_failed: 0 }));
+    expect(advanceStage).toHaveBeenCalledWith('inspection', '批量照片检测已开始，现场照片与结论已入库', 'A');
+    expect(app.refreshEvidence).not.toHaveBeenCalled();
+    expect(screen.queryByText(/已自动归类/)).toBeNull();
+  });
+
+  it('a description saved before another order became active does not reload the old order', async () => {
+    const note = deferred<object>();
+    api.addWorkOrderNote.mockReturnValueOnce(note.promise);
+    const { app, view } = mount({ activeOrder: orderA });
+    press('✍️ 录入');
+    fireEvent.change(screen.getByLabelText('补充故障现象'), { target: { value: '高速方向盘抖' } });
+    press('保存描述 · 带入诊断');
+    view.rerender({ ...app, activeOrder: orderB });
+    await settle();
+    await act(async () => note.resolve({}));
+    expect(api.addWorkOrderNote).toHaveBeenCalledWith('A', '高速方向盘抖');
+    expect(app.selectOrder).not.toHaveBeenCalled();
   });
 
   it('starts the relay 350 ms after opening the pipeline, even once the screen is gone', async () => {

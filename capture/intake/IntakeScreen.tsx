@@ -1,30 +1,30 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { addWorkOrderNote, analyzeImage, fetchTelemetry, saveTelemetry, updateEvidenceFinding, uploadEvidence, videoFindingSummary } from '../../core/api';
+import {
+  addWorkOrderNote,
+  analyzeImage,
+  fetchTelemetry,
+  saveTelemetry,
+  updateEvidenceFinding,
+  uploadEvidence,
+  videoFindingSummary,
+} from '../../core/api';
 import { subscribeJbtErrors, subscribeJbtReports } from '../../core/jbt';
 import { isNativeApp, launchJbtDiagnostic } from '../../core/native';
 import type { EvidenceItem, Finding } from '../../core/records';
 import { useApp } from '../../core/state';
-import { Icon, Pill, TopNav, tint } from '../../core/widgets';
+import { Pill, TopNav } from '../../core/widgets';
 import { CameraSheet, type CameraSheetHandle } from '../camera';
 import { analyzeVideoEvidence, prepareImage, startVoiceRecording, uploadVoiceEvidence, type VoiceRecorder } from '../media';
 import { isWebSerialAvailable, readObdSnapshot } from '../obd';
-import { pickBatchPhotos } from '../photoPick';
-import { recognizeBatch } from '../recognition';
-import { AudioClipTranscriber } from '../voice';
 import {
   EMPTY_NOTICE,
   INTAKE_CHANNELS,
   INTAKE_TEXTS,
-  bulkNotice,
-  channelButtonLabel,
   clearError,
   deriveIntakeInputs,
-  intakeVehicleLabel,
   jbtSummary,
   mergeIntakeInputs,
-  mileageText,
-  noticeFor,
   serialObdSummary,
   showError,
   showInfo,
@@ -35,6 +35,8 @@ import {
   type IntakeNotice,
   type NoticeChannel,
 } from './intakeModel';
+import { IntakeBulkCard, IntakeChannelCard, IntakeVehicleCard, Notice } from './IntakeCards';
+import { useIntakeBulk } from './useIntakeBulk';
 import '../../core/widgets/page.css';
 import '../quickCheck/quickCheck.css';
 import './intake.css';
@@ -48,29 +50,6 @@ interface PendingVoice {
   upload: Promise<EvidenceItem | null>;
 }
 
-interface BulkState {
-  started: boolean;
-  running: boolean;
-  total: number;
-  done: number;
-  recognized: number;
-}
-
-function Notice({ notice, channel, onOrders }: { notice: IntakeNotice; channel: NoticeChannel; onOrders: () => void }) {
-  const shown = noticeFor(notice, channel);
-  if (!shown) return null;
-  return (
-    <div className={`vt-intake-notice${shown.error ? ' is-error' : ''}`} role={shown.error ? 'alert' : 'status'}>
-      <span>{shown.text}</span>
-      {shown.orderButton ? (
-        <button type="button" className="vt-intake-link" onClick={onOrders}>
-          去选择工单 →
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
 export function IntakeScreen() {
   const app = useApp();
   const { activeOrder, evidence, demoMode, advanceStage, refreshEvidence, selectOrder, addIntakeNote } = app;
@@ -82,13 +61,11 @@ export function IntakeScreen() {
   const [clip, setClip] = useState<Blob | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
   const [draft, setDraft] = useState('');
-  const [bulk, setBulk] = useState<BulkState>({ started: false, running: false, total: 0, done: 0, recognized: 0 });
 
   const screenOrder = useRef<string | null>(null);
   const recorder = useRef<VoiceRecorder | null>(null);
   const starting = useRef(false);
   const pending = useRef<PendingVoice | null>(null);
-  const bulkRunning = useRef(false);
   const closed = useRef(false);
   const chooser = useRef<HTMLInputElement>(null);
   const camera = useRef<CameraSheetHandle>(null);
@@ -96,7 +73,12 @@ export function IntakeScreen() {
   startPipeline.current = app.startPipeline;
 
   const orderId = activeOrder?.id ?? null;
-  const onOrder = (id: string) => !closed.current && screenOrder.current === id;
+  // The active order as committed; the screen's order follows it one passive effect later.
+  const liveOrder = useRef<string | null>(orderId);
+  useLayoutEffect(() => {
+    liveOrder.current = orderId;
+  });
+  const onOrder = (id: string) => !closed.current && screenOrder.current === id && liveOrder.current === id;
   const setSummary = (channel: IntakeChannelId, summary: string) =>
     setShown((current) => ({ inputs: { ...current.inputs, [channel]: true }, evidence: { ...current.evidence, [channel]: summary } }));
   const setFlag = (channel: IntakeChannelId) => setShown((current) => ({ ...current, inputs: { ...current.inputs, [channel]: true } }));
@@ -162,7 +144,7 @@ export function IntakeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activeOrder]);
 
-  const readObd = async () => {
+  const readIntakeObd = async () => {
     const order = activeOrder;
     if (!order) return error('obd', INTAKE_TEXTS.obdNoOrder, true);
     if (isNativeApp()) {
@@ -170,9 +152,9 @@ export function IntakeScreen() {
       info('obd', '正在调起金奔腾诊断应用…');
       try {
         await launchJbtDiagnostic({ orderId: order.id, vin: order.vehicle?.vin ?? '', plate: order.vehicle?.plate ?? '' });
-        info('obd', INTAKE_TEXTS.jbtLaunched);
+        if (onOrder(order.id)) info('obd', INTAKE_TEXTS.jbtLaunched);
       } catch {
-        error('obd', INTAKE_TEXTS.jbtLaunchFailed);
+        if (onOrder(order.id)) error('obd', INTAKE_TEXTS.jbtLaunchFailed);
       } finally {
         setBusy('');
       }
@@ -186,13 +168,13 @@ export function IntakeScreen() {
       await saveTelemetry(order.id, 'obd', snapshot as unknown as Record<string, unknown>, 'web_serial', deviceName);
       if (onOrder(order.id)) setSummary('obd', serialObdSummary(deviceName, snapshot));
     } catch (failure) {
-      error('obd', messageOf(failure) || 'OBD 读取失败');
+      if (onOrder(order.id)) error('obd', messageOf(failure) || 'OBD 读取失败');
     } finally {
       setBusy('');
     }
   };
 
-  const handleMedia = async (file: File) => {
+  const handleIntakeMediaFile = async (file: File) => {
     const order = activeOrder;
     if (!order) return error('video', INTAKE_TEXTS.mediaNoOrder, true);
     const id = order.id;
@@ -207,9 +189,12 @@ export function IntakeScreen() {
         const summary = finding.finding
           ? videoFindingSummary(analysis.frameCount, finding)
           : finding.detail || `视频 ${file.name} 已保存`;
-        if (finding.finding) addIntakeNote(finding.finding);
-        if (analysis.transcript) addIntakeNote(analysis.transcript);
-        if (onOrder(id)) setSummary('video', summary);
+        // Intake notes belong to the active order: an answer for another one adds none.
+        if (onOrder(id)) {
+          if (finding.finding) addIntakeNote(finding.finding);
+          if (analysis.transcript) addIntakeNote(analysis.transcript);
+          setSummary('video', summary);
+        }
       } else {
         // The upload runs while the reduced copy is judged.
         const analysed = prepareImage(file).then(async (prepared) => {
@@ -230,14 +215,16 @@ export function IntakeScreen() {
             engine: 'llm',
           };
           await updateEvidenceFinding(id, item.id, finding);
-          addIntakeNote(seen);
-          if (onOrder(id)) setSummary('video', seen);
+          if (onOrder(id)) {
+            addIntakeNote(seen);
+            setSummary('video', seen);
+          }
         } else if (onOrder(id)) {
           setSummary('video', `照片 ${file.name} 已保存，等待人工判定`);
           error('video', INTAKE_TEXTS.visionUnavailable);
         }
       }
-      await refreshEvidence();
+      if (onOrder(id)) await refreshEvidence();
     } catch {
       if (onOrder(id)) error('video', INTAKE_TEXTS.mediaFailed);
     } finally {
@@ -245,7 +232,7 @@ export function IntakeScreen() {
     }
   };
 
-  const toggleVoice = async () => {
+  const toggleIntakeVoiceRecording = async () => {
     if (busy === 'voice-stop' || starting.current) return;
     const running = recorder.current;
     if (running) {
@@ -254,11 +241,11 @@ export function IntakeScreen() {
       const id = screenOrder.current;
       try {
         const recording = await running.stop();
+        if (id !== screenOrder.current || closed.current) return;
         if (!recording.audio) {
           error('voice', '未录到音频，请重试。');
           return;
         }
-        if (id !== screenOrder.current || closed.current) return;
         setClip(recording.audio);
         setFlag('voice');
         if (id) {
@@ -288,7 +275,7 @@ export function IntakeScreen() {
     }
   };
 
-  const applyTranscript = async (spoken: string) => {
+  const applyIntakeVoiceTranscript = async (spoken: string) => {
     addIntakeNote(spoken);
     const id = activeOrder?.id;
     if (!id) return;
@@ -315,7 +302,7 @@ export function IntakeScreen() {
       void (async () => {
         try {
           await addWorkOrderNote(id, written);
-          await selectOrder(id);
+          if (onOrder(id)) await selectOrder(id);
         } catch {
           if (onOrder(id)) error('text', INTAKE_TEXTS.textSaveFailed);
         }
@@ -325,49 +312,8 @@ export function IntakeScreen() {
     setEditorOpen(false);
   };
 
-  const uploadIntakeBulkPhotos = async (files: File[]) => {
-    const order = activeOrder;
-    if (!order) return error('bulk', INTAKE_TEXTS.bulkNoOrder, true);
-    if (bulkRunning.current) return;
-    const photos = pickBatchPhotos(files);
-    if (!photos.length) return error('bulk', INTAKE_TEXTS.badPhotos);
-    const group = order.vehicle?.energy_type === 'ev' ? 'ev' : 'fuel';
-    const stageAtChoice = order.stage;
-    bulkRunning.current = true;
-    dropError();
-    setBulk({ started: true, running: true, total: photos.length, done: 0, recognized: 0 });
-    try {
-      const counts = await recognizeBatch(order.id, group, photos, (done, total, c) =>
-        setBulk((current) => ({ ...current, done, total, recognized: c.recognized })),
-      );
-      setBulk((current) => ({ ...current, done: current.total, recognized: counts.recognized }));
-      let stageFailed = false;
-      if (stageAtChoice === 'reception' && counts.upload_failed < photos.length) {
-        try {
-          stageFailed = !(await advanceStage('inspection', '批量照片检测已开始，现场照片与结论已入库'));
-        } catch {
-          stageFailed = true;
-        }
-      }
-      try {
-        await refreshEvidence();
-        const line = bulkNotice(counts, photos.length, stageFailed);
-        if (line) error('bulk', line);
-      } catch {
-        error('bulk', '照片已处理，但检测清单同步失败，请刷新后查看或重试。');
-      }
-    } finally {
-      bulkRunning.current = false;
-      setBulk((current) => ({ ...current, running: false }));
-    }
-  };
 
-  const chooseBulk = (event: ChangeEvent<HTMLInputElement>) => {
-    // Copied before the reset, which empties the live list.
-    const chosen = Array.from(event.target.files ?? []);
-    event.target.value = '';
-    if (chosen.length) void uploadIntakeBulkPhotos(chosen);
-  };
+  const { bulk, chooseBulk } = useIntakeBulk({ activeOrder, advanceStage, refreshEvidence, onOrder, error, dropError });
 
   const startRelay = async () => {
     if (!activeOrder) return void navigate('/orders');
@@ -386,131 +332,52 @@ export function IntakeScreen() {
   };
 
   const actions: Record<IntakeChannelId, () => void> = {
-    obd: () => void readObd(),
+    obd: () => void readIntakeObd(),
     video: () => camera.current?.open(),
-    voice: () => void toggleVoice(),
+    voice: () => void toggleIntakeVoiceRecording(),
     text: () => setEditorOpen((open) => !open),
   };
 
   const ev = activeOrder?.vehicle?.energy_type === 'ev';
   const count = INTAKE_CHANNELS.filter((channel) => shown.inputs[channel.id]).length;
-  const percent = bulk.total ? Math.round((bulk.done / bulk.total) * 100) : 0;
-  const vehicle = activeOrder?.vehicle;
-  const model = vehicle ? [vehicle.brand, vehicle.model].filter(Boolean).join(' ') : '';
 
   return (
     <div className="vt-page vt-intake">
       <TopNav title="接单 · 工单输入" sub="多模态采集 · 订单驱动 AI 流水线" right={<Pill text={`#${activeOrder?.id ?? '--'}`} color="#2f80ff" />} />
       <div className="vt-page-body">
-        <section className="vt-quick-card vt-intake-bulk">
-          <div className="vt-intake-row">
-            <span className="vt-intake-tile" style={{ background: tint('#22c3e6') }}>
-              <Icon k="cam" color="#22c3e6" />
-            </span>
-            <h2 className="vt-intake-grow">多照片·自动生成检测清单</h2>
-            <button type="button" className="vt-quick-pick" disabled={bulk.running} onClick={() => chooser.current?.click()}>
-              {bulk.running ? `${bulk.done}/${bulk.total}` : '选择多张'}
-            </button>
-          </div>
-          <p className="vt-quick-hint">一次选择不同部位照片（最多 12 张），AI 识别部位与状态，照片、结论和检测清单在同一页展示。</p>
-          <input ref={chooser} type="file" accept="image/*" multiple hidden aria-label="批量上传多个部位照片" onChange={chooseBulk} />
-          <Notice notice={notice} channel="bulk" onOrders={toOrders} />
-          {bulk.started ? (
-            <div className="vt-intake-progress">
-              <div className="vt-intake-bar" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
-                <span style={{ width: `${percent}%` }} />
-              </div>
-              <div className="vt-intake-row">
-                <span className="vt-intake-grow">{bulk.running ? '正在识别与归类…' : `已生成 ${bulk.recognized} 项检测结论`}</span>
-                <span className="vt-intake-count">
-                  {bulk.done}/{bulk.total}
-                </span>
-              </div>
-              {!bulk.running && bulk.done > 0 ? (
-                <button type="button" className="vt-intake-link" onClick={() => void navigate('/inspect')}>
-                  查看检测清单与报告
-                </button>
-              ) : null}
-            </div>
-          ) : null}
-        </section>
+        <IntakeBulkCard bulk={bulk} notice={notice} chooser={chooser} onChoose={chooseBulk} onOrders={toOrders} onInspect={() => void navigate('/inspect')} />
 
         <button type="button" className="vt-intake-wide" onClick={() => void navigate('/inspect')}>
           <strong>逐部位拍照检测 →</strong>
           <span>{ev ? '新能源汽车全车检测' : '8 大部位'} · 每格一拍 AI 逐维分析 · 可分次补拍</span>
         </button>
 
-        <section className="vt-quick-card vt-intake-vehicle">
-          <div className="vt-intake-row">
-            <strong className="vt-intake-plate">{intakeVehicleLabel(activeOrder)}</strong>
-            <span className="vt-intake-grow">{activeOrder?.vehicle ? model : '请先完成接待开单'}</span>
-            {demoMode ? <Pill text="演示数据" color="#f5a623" /> : null}
-          </div>
-          <div className="vt-intake-km">{mileageText(activeOrder)}</div>
-          <div className="vt-intake-caption">车主描述症状</div>
-          <div>{activeOrder?.complaint || '待录入车主描述'}</div>
-          <div className="vt-intake-row vt-intake-small">
-            <span>
-              故障码 {activeOrder?.obd_codes ? <span className="vt-intake-alert">{activeOrder.obd_codes}</span> : '待读取'}
-            </span>
-            <span>{ev ? '三电数据待采集' : 'OBD / 冻结帧待采集'}</span>
-          </div>
-        </section>
+        <IntakeVehicleCard order={activeOrder} demoMode={demoMode} />
 
         <section className="vt-quick-card">
           <div className="vt-intake-row">
             <h2 className="vt-intake-grow">多模态输入通道</h2>
             <span className="vt-intake-count">{count}/4 已录入</span>
           </div>
-          {INTAKE_CHANNELS.map((channel) => {
-            const on = shown.inputs[channel.id];
-            const summary = shown.evidence[channel.id];
-            const recording = channel.id === 'voice' && busy === 'voice';
-            return (
-              <div key={channel.id} className={`vt-intake-channel${on ? ' is-on' : ''}`} data-channel={channel.id}>
-                <div className="vt-intake-row">
-                  <span className="vt-intake-tile">
-                    <Icon k={channel.icon} />
-                  </span>
-                  <div className="vt-intake-grow">
-                    <strong>{channel.name}</strong>
-                    <div className="vt-quick-hint">{channel.line}</div>
-                  </div>
-                  <button type="button" className={`vt-intake-action${recording ? ' is-alert' : ''}`} onClick={actions[channel.id]}>
-                    {channelButtonLabel(channel.id, busy, editorOpen)}
-                  </button>
-                </div>
-                <div className="vt-intake-state">
-                  <span className="vt-intake-dot" aria-hidden="true" />
-                  {on ? '已录入' : '待采集'}
-                </div>
-                <Notice notice={notice} channel={channel.id} onOrders={toOrders} />
-                {channel.id === 'voice' && clip ? (
-                  <div className="vt-intake-clip">
-                    <AudioClipTranscriber audio={clip} dense onTranscript={(spoken) => void applyTranscript(spoken)} />
-                    <p className="vt-quick-hint">原声已随工单留痕。可直接播放；点「转文字」按需转写并带入诊断。</p>
-                  </div>
-                ) : null}
-                {channel.id !== 'voice' && summary ? <p className="vt-intake-summary">✅ 已采集并关联当前工单：{summary}</p> : null}
-                {channel.id === 'obd' && activeOrder?.obd_codes ? <p className="vt-quick-hint">接车档案：{activeOrder.obd_codes}</p> : null}
-                {channel.id === 'text' && activeOrder?.complaint ? <p className="vt-quick-hint">接车档案：{activeOrder.complaint}</p> : null}
-                {channel.id === 'text' && editorOpen ? (
-                  <div className="vt-intake-editor">
-                    <textarea
-                      rows={3}
-                      aria-label="补充故障现象"
-                      placeholder="补充故障现象、出现工况与频率（将带入 AI 诊断）"
-                      value={draft}
-                      onChange={(event) => setDraft(event.target.value)}
-                    />
-                    <button type="button" className="vt-intake-action is-primary" disabled={!draft.trim()} onClick={saveText}>
-                      保存描述 · 带入诊断
-                    </button>
-                  </div>
-                ) : null}
-              </div>
-            );
-          })}
+          {INTAKE_CHANNELS.map((channel) => (
+            <IntakeChannelCard
+              key={channel.id}
+              channel={channel}
+              on={shown.inputs[channel.id]}
+              summary={shown.evidence[channel.id]}
+              busy={busy}
+              editorOpen={editorOpen}
+              notice={notice}
+              clip={clip}
+              draft={draft}
+              order={activeOrder}
+              onAction={actions[channel.id]}
+              onOrders={toOrders}
+              onTranscript={(spoken) => void applyIntakeVoiceTranscript(spoken)}
+              onDraft={setDraft}
+              onSave={saveText}
+            />
+          ))}
           <Notice notice={notice} channel={null} onOrders={toOrders} />
         </section>
 
@@ -521,7 +388,7 @@ export function IntakeScreen() {
           {demoMode ? '演示数据已明确标识；流程阶段仍同步云端，便于完整演示' : '采集证据将关联当前工单，阶段进度同步车主端与 PAD'}
         </p>
       </div>
-      <CameraSheet inputRef={camera} allowVideo onFile={(file) => void handleMedia(file)} />
+      <CameraSheet inputRef={camera} allowVideo onFile={(file) => void handleIntakeMediaFile(file)} />
     </div>
   );
 }

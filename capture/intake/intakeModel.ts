@@ -1,5 +1,5 @@
 import type { EvidenceItem, ObdSnapshot, TelemetryRecord, WorkOrder } from '../../core/records';
-import { INTAKE_NOTE_PREFIX } from '../../core/records';
+import { INTAKE_SUPPLEMENT_PREFIX } from '../../core/records';
 import type { BatchCounts } from '../recognition';
 
 export type IntakeChannelId = 'obd' | 'video' | 'voice' | 'text';
@@ -30,8 +30,8 @@ export function deriveIntakeInputs(order: WorkOrder | null | undefined, evidence
   if (!order) return { inputs: { ...NO_FLAGS }, evidence: {} };
   const supplements = (order.timeline ?? [])
     .map((entry) => text(entry.detail))
-    .filter((detail) => detail.startsWith(INTAKE_NOTE_PREFIX))
-    .map((detail) => detail.slice(INTAKE_NOTE_PREFIX.length).trim())
+    .filter((detail) => detail.startsWith(INTAKE_SUPPLEMENT_PREFIX))
+    .map((detail) => detail.slice(INTAKE_SUPPLEMENT_PREFIX.length).trim())
     .filter(Boolean);
   const intake = evidence
     .filter((item) => item.work_order_id === order.id && item.part_key === 'intake')

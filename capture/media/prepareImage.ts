@@ -37,17 +37,25 @@ export async function prepareImage(file: Blob, options: PrepareImageOptions = {}
     URL.revokeObjectURL(url);
     throw new Error(DECODE_FAILED);
   }
-  const { width, height } = targetSize(image.naturalWidth, image.naturalHeight, options.maxDimension);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', options.enhance ? { willReadFrequently: true } : undefined);
-  if (context) {
+  // No drawing surface or a failed encode would otherwise send a blank picture: the photo counts as
+  // undecodable, and the local link is released as on a decode failure.
+  try {
+    const { width, height } = targetSize(image.naturalWidth, image.naturalHeight, options.maxDimension);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d', options.enhance ? { willReadFrequently: true } : undefined);
+    if (!context) throw new Error(DECODE_FAILED);
     context.drawImage(image, 0, 0, width, height);
     if (options.enhance) {
       const pixels = context.getImageData(0, 0, width, height);
       if (enhancePixels(pixels.data, width, height, options.enhance)) context.putImageData(pixels, 0, 0);
     }
+    const b64 = jpegBase64(canvas, options.quality ?? DEFAULT_QUALITY);
+    if (!b64) throw new Error(DECODE_FAILED);
+    return { b64, mime: 'image/jpeg', url };
+  } catch {
+    URL.revokeObjectURL(url);
+    throw new Error(DECODE_FAILED);
   }
-  return { b64: jpegBase64(canvas, options.quality ?? DEFAULT_QUALITY), mime: 'image/jpeg', url };
 }

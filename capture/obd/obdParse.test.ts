@@ -25,6 +25,7 @@ describe('hex lines', () => {
     ['18DAF110 03 41 0D 32', [0x03, 0x41, 0x0d, 0x32]],
     ['7e8 04 41 05 5a', [0x04, 0x41, 0x05, 0x5a]],
     ['00A', []],
+    ['7E8 064302013', []],
   ])('%s', (line, bytes) => {
     expect(parseObdHexLine(line)).toEqual(bytes);
   });

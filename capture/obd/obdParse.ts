@@ -17,10 +17,11 @@ function pairs(digits: string): number[] {
 
 export function parseObdHexLine(line: string): number[] {
   const tokens = String(line ?? '').trim().toUpperCase().match(/[0-9A-F]+/g) ?? [];
-  const head = tokens[0] ?? '';
-  if (tokens.length > 1 && (head.length === 3 || head.length === 8)) tokens.shift();
+  // The joined-header form is a whole line of one token; after a separate header it does not apply.
   const only = tokens.length === 1 ? (tokens[0] ?? '') : '';
   if (only.length >= 5 && only.length % 2 === 1) return pairs(only.slice(3));
+  const head = tokens[0] ?? '';
+  if (tokens.length > 1 && (head.length === 3 || head.length === 8)) tokens.shift();
   const bytes: number[] = [];
   for (const token of tokens) {
     if (token.length === 2) bytes.push(parseInt(token, 16));

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { captureHint } from '../../core/tables';
 import { Icon, Pill, tint } from '../../core/widgets';
-import { isMeasuredTyreItem, NO_RESULT_COLOR, RISK_STYLES, tilePillText, TREAD_ITEM, type DimensionResult } from './partCaptureModel';
+import { isMeasuredTyreItem, NO_RESULT_COLOR, riskStyle, tilePillText, TREAD_ITEM, type DimensionResult } from './partCaptureModel';
 import { partNameMatches } from '../recognition';
 import { REGRADE_CHOICES, STANDARD_LEVELS, type GradeLevel } from './verdictModel';
 
@@ -90,7 +90,7 @@ function Controls(props: DimensionTileProps & { result: DimensionResult }) {
 /** One item of the part: tap to shoot; its result, verdict controls and a waiting photo's retry. */
 export function DimensionTile(props: DimensionTileProps) {
   const { dimension, result, analysing, waitingUrl } = props;
-  const color = result ? RISK_STYLES[result.risk].color : NO_RESULT_COLOR;
+  const color = result ? riskStyle(result.risk).color : NO_RESULT_COLOR;
   const photo = waitingUrl || result?.url;
   const hint = captureHint(dimension);
   let foot: ReactNode;

@@ -239,7 +239,7 @@ describe('saving', () => {
     await flush();
     expect(value.savePart).toHaveBeenCalledWith('1 个维度均未见明显缺陷', 'ok');
     expect(value.advanceStage).toHaveBeenCalledTimes(calls);
-    if (calls) expect(value.advanceStage).toHaveBeenCalledWith('inspection', '逐部位拍照检测已开始，检测结论已保存');
+    if (calls) expect(value.advanceStage).toHaveBeenCalledWith('inspection', '逐部位拍照检测已开始，检测结论已保存', 'WO1');
     expect(screen.getByTestId('where').textContent).toBe(where);
   });
 
@@ -253,6 +253,18 @@ describe('saving', () => {
     fireEvent.click(screen.getByRole('button', { name: '保存当前 1 项 · 稍后补拍 →' }));
     await flush();
     expect(screen.getByRole('status').textContent).toBe(text);
+    expect(screen.queryByTestId('where')).toBeNull();
+  });
+
+  it('a save still reloading when another order becomes active moves no order and leads nowhere', async () => {
+    const reload = deferred<EvidenceItem[]>();
+    const value = withResult({ activeOrder: workOrder({ id: 'WO1', stage: 'reception' }), refreshEvidence: vi.fn(() => reload.promise) });
+    const view = open(value);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '保存当前 1 项 · 稍后补拍 →' }));
+    view.rerender({ ...value, activeOrder: workOrder({ id: 'WO2', stage: 'quote' }) });
+    await act(async () => reload.resolve([]));
+    expect(value.advanceStage).not.toHaveBeenCalled();
     expect(screen.queryByTestId('where')).toBeNull();
   });
 });
@@ -273,6 +285,21 @@ describe('verdict tools', () => {
     expect(api.updateEvidenceFinding).toHaveBeenLastCalledWith('WO1', 'ev-new', expect.objectContaining({ risk: 'high', detail: '技师现场复核判定为「高风险」', finding: '盘面轻微沟槽' }));
     expect(within(tile('盘面状况')).getByText('高风险 ✓已复核')).toBeTruthy();
     expect(within(tile('盘面状况')).getByRole('button', { name: '✓紧急' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a re-grade', '紧急', '高风险 ✓已复核'],
+    ['a manual verdict', '人工·异常', '需关注 ✓已复核'],
+  ])('%s the server took is not reported unsynced when only the reload fails', async (_name, button, pill) => {
+    const finding = button === '紧急' ? { finding: '盘面轻微沟槽', risk: 'medium', engine: 'llm' } : null;
+    const value = app({ evidence: [stored({ finding })], refreshEvidence: vi.fn(async () => Promise.reject(new TypeError('offline'))) });
+    open(value);
+    await flush();
+    fireEvent.click(within(tile('盘面状况')).getByRole('button', { name: button }));
+    await flush();
+    expect(api.updateEvidenceFinding).toHaveBeenCalledTimes(1);
+    expect(within(tile('盘面状况')).getByText(pill)).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('已保存到云端，但证据列表刷新失败，请稍后重新打开本页查看。');
   });
 
   it('uploads the first six acceptable battery reports together and counts the failures', async () => {

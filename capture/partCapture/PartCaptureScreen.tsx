@@ -1,16 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import {
-  createLocalLink,
-  createStandardFromEvidence,
-  fetchEvidenceContent,
-  releaseLocalLink,
-  rewriteEvidence,
-  rewriteText,
-  updateEvidenceFinding,
-  uploadEvidence,
-} from '../../core/api';
-import type { EvidenceItem } from '../../core/records';
 import { useApp } from '../../core/state';
 import { TIRE_POSITIONS } from '../../core/tables';
 import { Pill, TopNav } from '../../core/widgets';
@@ -20,17 +9,14 @@ import {
   completeness,
   dimensionKey,
   dimensionsFor,
-  DOT_ITEM,
   failureText,
   isBatteryMode,
   isTyreMode,
-  newestStoredPhotos,
   NO_ORDER_TEXT,
   otherUsersPhoto,
   partSummary,
   replaceQuestion,
   resolvePart,
-  resultFromStored,
   RISK_STYLES,
   SAVE_FALLBACK_TEXT,
   SAVE_STAGE_DETAIL,
@@ -39,37 +25,16 @@ import {
   STAGE_REFUSED_TEXT,
   statePill,
   subtitle,
-  TREAD_ITEM,
   validAtPosition,
 } from './partCaptureModel';
 import { defaultShotDeps, uploadAndAnalyze, type ShotSink } from './uploadAndAnalyze';
 import { useResults } from './useResults';
-import { BatteryReportCard, DotCard, RewriteRow, WheelCard, type TreadField } from './VerdictCards';
-import {
-  applyDotAnswer,
-  applyRegrade,
-  applyRewrite,
-  BATTERY_ITEM,
-  batteryPartlyText,
-  batteryReportFinding,
-  chooseBatteryReports,
-  dimensionsForRewrite,
-  isDotCode,
-  manualVerdictFinding,
-  manualVerdictResult,
-  regradePayload,
-  rewriteFindingPayload,
-  standardDoneText,
-  TEXTS,
-  treadEntry,
-  treadNoPhotoText,
-  usableRewrite,
-  type GradeLevel,
-} from './verdictModel';
-import { onWaitingPhotosChange, waitingPhotos } from './waitingPhotos';
+import { useStoredResults } from './useStoredResults';
+import { useVerdictTools } from './useVerdictTools';
+import { useWaitingPhotos } from './useWaitingPhotos';
+import { BatteryReportCard, DotCard, RewriteRow, WheelCard } from './VerdictCards';
+import { BATTERY_ITEM } from './verdictModel';
 import './partCapture.css';
-
-const RELOAD_AFTER_REPORTS_FAILED = '报告单已保存，但列表刷新失败，请稍后重新打开本页查看。';
 
 interface ShotTarget {
   key: string;
@@ -82,24 +47,6 @@ export function PartCaptureScreen() {
   const { key = '' } = useParams();
   const { activeOrder } = useApp();
   return <PartCapture key={JSON.stringify([activeOrder?.id ?? '', key])} partKey={key} />;
-}
-
-function useWaitingPhotos(orderId: string | undefined, partKey: string) {
-  const [waiting, setWaiting] = useState<Map<string, File>>(() => new Map());
-  useEffect(() => {
-    const read = () => setWaiting(orderId ? waitingPhotos(orderId, partKey) : new Map());
-    read();
-    return onWaitingPhotosChange(read);
-  }, [orderId, partKey]);
-  const [links, setLinks] = useState<Map<string, string>>(() => new Map());
-  useEffect(() => {
-    const made = new Map([...waiting].map(([k, file]) => [k, createLocalLink(file)]));
-    setLinks(made);
-    return () => {
-      for (const url of made.values()) releaseLocalLink(url);
-    };
-  }, [waiting]);
-  return { waiting, links };
 }
 
 function PartCapture({ partKey }: { partKey: string }) {
@@ -120,18 +67,6 @@ function PartCapture({ partKey }: { partKey: string }) {
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [tread, setTread] = useState<Record<string, TreadField>>({});
-  const [dot, setDot] = useState<Record<string, string>>({});
-  const [regradeKey, setRegradeKey] = useState('');
-  const regradeRef = useRef('');
-  const [standardKey, setStandardKey] = useState('');
-  const [dotSaving, setDotSaving] = useState(false);
-  const dotRef = useRef(false);
-  const [reportsUploading, setReportsUploading] = useState(false);
-  const reportsRef = useRef(false);
-  const [rewriting, setRewriting] = useState(false);
-  const rewritingRef = useRef(false);
-  const [hint, setHint] = useState('');
   const camera = useRef<CameraSheetHandle | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -144,42 +79,14 @@ function PartCapture({ partKey }: { partKey: string }) {
     if (alive.current) setStatus(text);
   };
 
-  // Stored results come back from the evidence; results made here stay.
-  useEffect(() => {
-    if (!orderId) return;
-    const chosen = [...newestStoredPhotos(part, evidence)];
-    let dropped = false;
-    let applied = false;
-    const links: string[] = [];
-    void Promise.all(
-      chosen.map(async ([k, item]): Promise<[string, EvidenceItem, string]> => {
-        try {
-          const url = createLocalLink(await fetchEvidenceContent(orderId, item.id));
-          if (dropped) releaseLocalLink(url);
-          else links.push(url);
-          return [k, item, dropped ? '' : url];
-        } catch {
-          return [k, item, ''];
-        }
-      }),
-    ).then((loaded) => {
-      if (dropped) return;
-      applied = true;
-      for (const [k, item, url] of loaded) {
-        if (has(k)) {
-          if (url) releaseLocalLink(url);
-        } else put(k, resultFromStored(item, url));
-      }
-    });
-    return () => {
-      dropped = true;
-      if (!applied) for (const url of links) releaseLocalLink(url);
-    };
-  }, [orderId, part, evidence, has, put]);
+  useStoredResults(orderId, part, evidence, has, put);
 
   const c = completeness(results, dimensions, tyre);
   const summary = partSummary(results);
   const keyOf = (dimension: string) => dimensionKey(tyre, position, dimension);
+  const tools = useVerdictTools({ orderId, part, position, keyOf, current, put, update, summary, refreshEvidence, alive, setStatus, say });
+  const { tread, setTread, dot, setDot, regradeKey, standardKey, setStandardKey, dotSaving, reportsUploading, rewriting, hint, setHint } = tools;
+  const { regrade, manualVerdict, saveTread, saveDot, uploadReports, rewrite, setStandard } = tools;
 
   const runShot = (file: File, target: ShotTarget) => {
     if (!activeOrder) {
@@ -245,8 +152,10 @@ function PartCapture({ partKey }: { partKey: string }) {
       openPart(part);
       savePart(summary.finding, summary.risk === 'low' ? 'ok' : 'warn');
       await refreshEvidence();
-      if (atReception && !(await advanceStage('inspection', SAVE_STAGE_DETAIL))) throw new Error(STAGE_REFUSED_TEXT);
-      void navigate('/inspect');
+      // A save overtaken by another active order moves nothing and leads nowhere.
+      if (!alive.current) return;
+      if (atReception && !(await advanceStage('inspection', SAVE_STAGE_DETAIL, orderId))) throw new Error(STAGE_REFUSED_TEXT);
+      if (alive.current) void navigate('/inspect');
     } catch (error) {
       say(failureText(error, SAVE_FALLBACK_TEXT));
     } finally {
@@ -255,175 +164,6 @@ function PartCapture({ partKey }: { partKey: string }) {
     }
   };
 
-  const regrade = async (dimension: string, level: GradeLevel) => {
-    const k = keyOf(dimension);
-    const result = current().get(k);
-    if (!result || !orderId || !result.evidenceId || regradeRef.current) return;
-    const payload = regradePayload(result, dimension, level);
-    regradeRef.current = k;
-    setRegradeKey(k);
-    setStatus('');
-    try {
-      await updateEvidenceFinding(orderId, result.evidenceId, payload);
-      if (alive.current) update(k, (r) => (r.evidenceId === result.evidenceId ? applyRegrade(r, payload, level) : r));
-      await refreshEvidence();
-    } catch (error) {
-      say(failureText(error, TEXTS.regradeFailed));
-    } finally {
-      regradeRef.current = '';
-      if (alive.current) setRegradeKey('');
-    }
-  };
-
-  const manualVerdict = (dimension: string, normal: boolean) => {
-    const k = keyOf(dimension);
-    const result = current().get(k);
-    if (!result) return;
-    const next = manualVerdictResult(result, dimension, normal);
-    put(k, next);
-    if (!orderId || !result.evidenceId) return;
-    setStatus('');
-    updateEvidenceFinding(orderId, result.evidenceId, manualVerdictFinding(next))
-      .then(() => refreshEvidence())
-      .catch(() => say(TEXTS.manualFailed));
-  };
-
-  const saveTread = () => {
-    const text = tread[position]?.text ?? '';
-    const k = dimensionKey(true, position, TREAD_ITEM);
-    const result = current().get(k);
-    if (!result?.evidenceId) {
-      setStatus(treadNoPhotoText(position));
-      return;
-    }
-    const entry = treadEntry(position, text);
-    if (!entry.ok) {
-      setStatus(entry.error);
-      return;
-    }
-    const f = entry.finding;
-    update(k, (r) => ({
-      ...r,
-      finding: f.finding,
-      detail: f.detail,
-      suggestion: f.suggestion,
-      risk: f.risk as GradeLevel,
-      engine: 'manual',
-      measurement_mm: f.measurement_mm,
-      measurement_method: f.measurement_method,
-    }));
-    setStatus('');
-    setTread((t) => ({ ...t, [position]: { text, prefilled: false } }));
-    if (!orderId) return;
-    updateEvidenceFinding(orderId, result.evidenceId, f)
-      .then(() => refreshEvidence())
-      .catch(() => say(TEXTS.treadFailed));
-  };
-
-  const saveDot = async () => {
-    const k = dimensionKey(true, position, DOT_ITEM);
-    const result = current().get(k);
-    const code = (dot[position] ?? '').trim();
-    if (!result?.evidenceId || !orderId) {
-      setStatus(TEXTS.dotNoPhoto);
-      return;
-    }
-    if (!isDotCode(code)) {
-      setStatus(TEXTS.dotFormat);
-      return;
-    }
-    if (dotRef.current) return;
-    dotRef.current = true;
-    setDotSaving(true);
-    setStatus('');
-    try {
-      const item = await updateEvidenceFinding(orderId, result.evidenceId, { dot_code: code, engine: 'manual' });
-      if (alive.current) update(k, (r) => (r.evidenceId === result.evidenceId ? applyDotAnswer(r, item.finding) : r));
-      await refreshEvidence();
-    } catch (error) {
-      say(failureText(error, TEXTS.dotFailed));
-    } finally {
-      dotRef.current = false;
-      if (alive.current) setDotSaving(false);
-    }
-  };
-
-  const uploadReports = async (files: File[]) => {
-    if (!orderId || reportsRef.current) return;
-    const taken = chooseBatteryReports(files);
-    if (taken.length === 0) {
-      setStatus(TEXTS.batteryNone);
-      return;
-    }
-    reportsRef.current = true;
-    setReportsUploading(true);
-    setStatus('');
-    const settled = await Promise.allSettled(
-      taken.map((file) => uploadEvidence(orderId, file, { partKey: part.key, dimension: BATTERY_ITEM, finding: batteryReportFinding(file.name) })),
-    );
-    const failed = settled.filter((s) => s.status === 'rejected').length;
-    let reloaded = true;
-    try {
-      await refreshEvidence();
-    } catch {
-      reloaded = false;
-    } finally {
-      reportsRef.current = false;
-      if (alive.current) setReportsUploading(false);
-    }
-    if (failed) say(batteryPartlyText(taken.length, failed));
-    else if (!reloaded) say(RELOAD_AFTER_REPORTS_FAILED);
-  };
-
-  const rewrite = async () => {
-    const wanted = hint.trim();
-    if (!wanted || rewritingRef.current) return;
-    rewritingRef.current = true;
-    setRewriting(true);
-    setStatus('');
-    try {
-      const answer = usableRewrite(
-        await rewriteText({ part: part.name, finding: summary.finding, detail: summary.detail, suggestion: summary.suggestion, hint: wanted }),
-      );
-      if (!answer) {
-        say(TEXTS.rewriteFailed);
-        return;
-      }
-      const map = current();
-      const keys = dimensionsForRewrite(map, answer.risk);
-      if (!orderId || keys.length === 0 || keys.some((k) => !map.get(k)?.evidenceId)) {
-        say(TEXTS.rewriteNothing);
-        return;
-      }
-      await rewriteEvidence(
-        orderId,
-        keys.map((k) => ({ evidence_id: map.get(k)!.evidenceId, finding: rewriteFindingPayload(map.get(k)!, answer) })),
-      );
-      if (alive.current) {
-        for (const k of keys) update(k, (r) => applyRewrite(r, answer));
-        setHint('');
-      }
-      await refreshEvidence();
-    } catch (error) {
-      say(failureText(error, TEXTS.rewriteSaveFailed));
-    } finally {
-      rewritingRef.current = false;
-      if (alive.current) setRewriting(false);
-    }
-  };
-
-  const setStandard = async (dimension: string, level: 'normal' | 'warn' | 'urgent') => {
-    const result = current().get(keyOf(dimension));
-    if (!result?.evidenceId || !orderId) return;
-    setStandardKey('');
-    setStatus('');
-    try {
-      const answer = await createStandardFromEvidence(orderId, result.evidenceId, level);
-      say(standardDoneText(answer.part_name, answer.level_label));
-    } catch (error) {
-      say(failureText(error, TEXTS.standardFailed));
-    }
-  };
 
   const pill = statePill(c);
   const note = saveNote(c);

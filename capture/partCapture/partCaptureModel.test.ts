@@ -15,6 +15,7 @@ import {
   resultFromAnswer,
   resultFromStored,
   treadCandidate,
+  tilePillText,
   visionContext,
   type DimensionResult,
 } from './partCaptureModel';
@@ -157,6 +158,7 @@ describe('the vision call', () => {
     ['a manual measurement demanded', llm({ risk: 'low', requires_manual_measurement: true }), { risk: 'retake', engine: 'llm' }],
     ['a finding asking for a retake', llm({ finding: '照片与部位不符，请重拍', risk: 'low' }), { risk: 'retake' }],
     ['no finding text', llm({ finding: '', risk: undefined }), { finding: '已检测', risk: 'low' }],
+    ['a risk outside the four levels', llm({ risk: 'critical' }), { risk: 'critical' }],
     ['another engine', { _engine: 'none', finding: '假结论', risk: 'high' }, { finding: '照片已保存 · 等待技师人工判定', risk: 'retake', engine: 'demo' }],
   ])('result of %s', (_name, answer, expected) => {
     expect(resultFromAnswer(answer as AiVisionResult, 'ev1', 'blob:x')).toMatchObject({ evidenceId: 'ev1', url: 'blob:x', ...expected });
@@ -177,6 +179,12 @@ describe('stored results', () => {
     ]);
     expect(resultFromStored(tieFirst, '')).toMatchObject({ finding: '卡钳渗油', risk: 'medium', engine: 'manual' });
     expect(resultFromStored(newest, 'blob:y')).toMatchObject({ finding: '照片已保存 · 等待技师人工判定', risk: 'retake', engine: 'demo', url: 'blob:y' });
+  });
+
+  it('keeps a stored risk outside the four levels and shows it as ungraded', () => {
+    const stored = resultFromStored(photo({ finding: { finding: '刹车盘有沟槽', risk: 'severe', engine: 'llm' } }), '');
+    expect(stored.risk).toBe('severe');
+    expect(tilePillText(stored)).toBe('未定级');
   });
 });
 

@@ -21,7 +21,8 @@ export interface DimensionResult {
   finding: string;
   detail?: string;
   suggestion?: string;
-  risk: RiskLevel;
+  /** One of the four levels; a value outside them stays as stored and shows as ungraded. */
+  risk: RiskLevel | string;
   source?: string;
   engine: ResultEngine;
   aiPart?: string;
@@ -40,6 +41,13 @@ export const RISK_STYLES: Record<RiskLevel, { label: string; color: string }> = 
   retake: { label: '需重拍', color: '#f2a93b' },
 };
 export const NO_RESULT_COLOR = '#2f80ff';
+const UNGRADED_STYLE = { label: '未定级', color: '#8a94a6' };
+
+/** The look of a risk; a value outside the four levels is shown as ungraded rather than guessed. */
+export const riskStyle = (risk: string): { label: string; color: string } => (isRiskLevel(risk) ? RISK_STYLES[risk] : UNGRADED_STYLE);
+
+/** A stored or answered risk as given; absent or empty, the fallback. */
+export const givenRisk = (value: unknown, fallback: RiskLevel): RiskLevel | string => (typeof value === 'string' && value.trim() ? value : fallback);
 
 export const WAITING_FINDING = '照片已保存 · 等待技师人工判定';
 export const NO_ORDER_TEXT = '请先在接车页面建立客户、车辆和工单，再保存检测证据。';
@@ -109,7 +117,7 @@ export function resultFromStored(item: EvidenceItem, url: string): DimensionResu
     evidenceId: item.id,
     url,
     finding: finding || WAITING_FINDING,
-    risk: isRiskLevel(f?.risk) ? f.risk : 'retake',
+    risk: givenRisk(f?.risk, 'retake'),
     engine: f?.engine === 'manual' ? 'manual' : finding ? 'llm' : 'demo',
   };
   if (f?.detail !== undefined) result.detail = text(f.detail);
@@ -234,7 +242,7 @@ export function resultFromAnswer(answer: AiVisionResult | null, evidenceId: stri
     finding: finding || '已检测',
     detail: text(answer.detail),
     suggestion: text(answer.suggestion),
-    risk: judgeAgain ? 'retake' : isRiskLevel(answer.risk) ? answer.risk : 'low',
+    risk: judgeAgain ? 'retake' : givenRisk(answer.risk, 'low'),
     engine: 'llm',
     aiPart: text(answer.part),
   };
@@ -298,7 +306,7 @@ export function saveNote(c: Completeness): { text: string; color: string } {
 }
 
 export function tilePillText(result: DimensionResult): string {
-  const label = RISK_STYLES[result.risk].label;
+  const label = riskStyle(result.risk).label;
   if (result.source === 'ai_rewrite') return `AI 改写 · ${label}`;
   if (result.engine === 'manual') return `${label} ✓已复核`;
   return label;

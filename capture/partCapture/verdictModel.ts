@@ -1,6 +1,6 @@
 import type { RewriteAnswer } from '../../core/api';
 import type { Finding, RiskLevel } from '../../core/records';
-import { isRiskLevel, RISK_STYLES, type DimensionResult, type ResultsMap } from './partCaptureModel';
+import { givenRisk, isRiskLevel, RISK_STYLES, type DimensionResult, type ResultsMap } from './partCaptureModel';
 
 // Rules of the verdict tools: re-grading, manual verdicts, gauge and DOT entries, battery reports
 // and the AI rewrite of a part's conclusion.
@@ -151,7 +151,7 @@ export function applyDotAnswer(result: DimensionResult, finding: Finding | null)
     finding: typeof f.finding === 'string' ? f.finding : '',
     detail: typeof f.detail === 'string' ? f.detail : '',
     suggestion: typeof f.suggestion === 'string' ? f.suggestion : '',
-    risk: isRiskLevel(f.risk) ? f.risk : 'retake',
+    risk: givenRisk(f.risk, 'retake'),
     engine: 'manual',
   };
   if (typeof f.source === 'string' && f.source) next.source = f.source;

@@ -48,6 +48,7 @@ export function QuickCheckScreen() {
   const photosRef = useRef<Photo[]>([]);
   photosRef.current = photos;
   const busy = phase === 'creating' || phase === 'recognizing';
+  const running = useRef(false);
 
   useEffect(() => () => photosRef.current.forEach((photo) => URL.revokeObjectURL(photo.url)), []);
 
@@ -66,11 +67,14 @@ export function QuickCheckScreen() {
     setStatus('');
   };
 
-  const run = async () => {
+  const runQuickCheck = async () => {
+    // A second tap before the redraw would create a second order.
+    if (running.current) return;
     const said = sentence.trim();
     if (!said) return setStatus(QUICK_TEXTS.noSentence);
     if (!photos.length) return setStatus(QUICK_TEXTS.noPhotos);
     const files = photos.map((photo) => photo.file);
+    running.current = true;
     setPhase('creating');
     setStatus('');
     let created = '';
@@ -99,6 +103,8 @@ export function QuickCheckScreen() {
     } catch (error) {
       setPhase(created ? 'done' : 'idle');
       setStatus(messageOf(error) || QUICK_TEXTS.failed);
+    } finally {
+      running.current = false;
     }
   };
 
@@ -175,7 +181,7 @@ export function QuickCheckScreen() {
         </section>
 
         {phase !== 'done' ? (
-          <button type="button" className="vt-quick-run" disabled={busy} onClick={() => void run()}>
+          <button type="button" className="vt-quick-run" disabled={busy} onClick={() => void runQuickCheck()}>
             {runButtonLabel(phase, progress.done, progress.total, progress.recognized)}
           </button>
         ) : null}

@@ -64,6 +64,7 @@ describe('quick check intake body', () => {
     ['plate without VIN', { plate: '浙A12345' }, '浙A12345', ''],
     ['VIN without plate', { vin: 'LSVAA4182E2123456' }, '', 'LSVAA4182E2123456'],
     ['short VIN is left out', { plate: '浙A12345', vin: 'LSVAA41' }, '浙A12345', ''],
+    ['17 characters failing the format are left out', { plate: '浙A12345', vin: 'LSVAA4182E2I23456' }, '浙A12345', ''],
   ])('%s', (_label, answer, plate, vin) => {
     const body = quickCheckIntake(answer, 's', 'fuel');
     expect([body.plate, body.vin]).toEqual([plate, vin]);
@@ -71,6 +72,10 @@ describe('quick check intake body', () => {
 
   it('finds no vehicle without a model answer, whatever the sentence says', () => {
     expect(extractedVehicle(null)).toEqual({ plate: '', vin: '' });
+  });
+
+  it('a malformed 17-character VIN alone is no vehicle', () => {
+    expect(extractedVehicle({ vin: 'LSVAA4182E2O23456' })).toEqual({ plate: '', vin: '' });
   });
 
   it.each([

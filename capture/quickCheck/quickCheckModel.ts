@@ -2,7 +2,7 @@ import type { WorkOrderIntake } from '../../core/api';
 import type { EnergyType, WorkOrder } from '../../core/records';
 import type { BatchCounts, VehicleGroup } from '../recognition';
 import type { ServerIntake } from '../reception/spokenIntake';
-import { normalizeVin } from '../vin';
+import { isVinFormat, normalizeVin } from '../vin';
 
 export type QuickCheckPhase = 'idle' | 'creating' | 'recognizing' | 'done';
 
@@ -32,9 +32,14 @@ export function missingVehicleText(sentence: string): string {
   return `没有从「${sentence}」里识别到车牌或 17 位 VIN,请把车牌说全(如 粤AC629M)。`;
 }
 
-/** Plate and VIN come only from the extraction; the sentence itself is never parsed here. */
+/**
+ * Plate and VIN come only from the extraction; the sentence itself is never parsed here. A VIN the
+ * server would refuse (I, O or Q among 17 characters) counts as none, so a plate alone still opens
+ * the order instead of the whole check being refused.
+ */
 export function extractedVehicle(answer: ServerIntake | null): { plate: string; vin: string } {
-  return { plate: text(answer?.plate).toUpperCase(), vin: normalizeVin(text(answer?.vin)) };
+  const vin = normalizeVin(text(answer?.vin));
+  return { plate: text(answer?.plate).toUpperCase(), vin: vin.length < 17 || isVinFormat(vin) ? vin : '' };
 }
 
 /**

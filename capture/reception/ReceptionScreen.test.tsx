@@ -296,6 +296,30 @@ describe('submission', () => {
     expect(screen.getByTestId('where').textContent).toBe('/inspect');
   });
 
+  it('a second tap creates no second order, and no photo joins while the order is submitted', async () => {
+    api.analyzeImage.mockResolvedValue({ _engine: 'llm', finding: '漆面完好', risk: 'low' });
+    const created = deferred<ReturnType<typeof workOrder>>();
+    api.createIntake.mockReturnValue(created.promise);
+    api.uploadEvidence.mockResolvedValue({ id: 'e1' });
+    mount();
+    await fillValid();
+    const chooser = screen.getByLabelText('从相册多选接车环检照片');
+    await act(async () => void fireEvent.change(chooser, { target: { files: [photo('1.jpg')] } }));
+    await flush();
+    const submit = screen.getByRole('button', { name: '确认开单 · 开始检测 →' });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await flush();
+    expect(api.createIntake).toHaveBeenCalledTimes(1);
+    expect((screen.getByRole('button', { name: '🖼 相册多选' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => void fireEvent.change(chooser, { target: { files: [photo('late.jpg')] } }));
+    expect(media.prepareImage).toHaveBeenCalledTimes(1);
+    await act(async () => created.resolve(workOrder({ id: 'WO-NEW' })));
+    await flush();
+    expect(api.uploadEvidence).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('where').textContent).toBe('/inspect');
+  });
+
   it('after a failed photo upload retries only that photo; a failed hand-over goes straight to it again', async () => {
     api.analyzeImage.mockResolvedValue({ _engine: 'llm', finding: '漆面完好', risk: 'low' });
     api.createIntake.mockResolvedValue(workOrder({ id: 'WO-NEW' }));

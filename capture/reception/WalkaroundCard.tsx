@@ -15,21 +15,23 @@ export interface WalkaroundPhoto {
 export interface WalkaroundCardProps {
   photos: readonly WalkaroundPhoto[];
   full: boolean;
+  /** While the order is being submitted nothing is added or removed. */
+  busy?: boolean;
   onCamera: () => void;
   onAlbum: () => void;
   onDelete: (id: number) => void;
 }
 
-export function WalkaroundCard({ photos, full, onCamera, onAlbum, onDelete }: WalkaroundCardProps) {
+export function WalkaroundCard({ photos, full, busy = false, onCamera, onAlbum, onDelete }: WalkaroundCardProps) {
   return (
     <section className="vt-rc-card" aria-label="接车环检 · AI 外观快检">
       <h2 className="vt-rc-title">接车环检 · AI 外观快检</h2>
       <p className="vt-rc-note">绕车拍漆面/保险杠/轮胎/玻璃,AI 逐张给结论;开单后自动随工单留痕,交车纠纷有据可查。</p>
       <div className="vt-rc-row">
-        <button type="button" className="vt-rc-small" disabled={full} onClick={onCamera}>
+        <button type="button" className="vt-rc-small" disabled={full || busy} onClick={onCamera}>
           📷 连续拍照
         </button>
-        <button type="button" className="vt-rc-small" disabled={full} onClick={onAlbum}>
+        <button type="button" className="vt-rc-small" disabled={full || busy} onClick={onAlbum}>
           🖼 相册多选
         </button>
       </div>
@@ -44,7 +46,7 @@ export function WalkaroundCard({ photos, full, onCamera, onAlbum, onDelete }: Wa
               ) : (
                 <span className="vt-rc-photo-caption">
                   <span>{photo.finding}</span>
-                  <button type="button" className="vt-rc-link-button" aria-label={`删除环检 ${index + 1}`} onClick={() => onDelete(photo.id)}>
+                  <button type="button" className="vt-rc-link-button" aria-label={`删除环检 ${index + 1}`} disabled={busy} onClick={() => onDelete(photo.id)}>
                     删除
                   </button>
                 </span>

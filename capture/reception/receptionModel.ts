@@ -1,5 +1,5 @@
 import type { WorkOrderIntake } from '../../core/api';
-import type { EnergyType, StaffMember } from '../../core/records';
+import { ApiError, type EnergyType, type StaffMember } from '../../core/records';
 import { isVinFormat } from '../vin';
 import type { IntakeFields } from './spokenIntake';
 
@@ -166,3 +166,15 @@ export function clearVinAutofill(record: VinAutofill | null, vin: string, form: 
 const ENERGY_NAMES: Readonly<Record<string, string>> = { fuel: '燃油', hybrid: '混动', ev: '纯电' };
 export const energyName = (value: unknown) => (typeof value === 'string' && Object.hasOwn(ENERGY_NAMES, value) ? ENERGY_NAMES[value] : '燃油');
 export const isEnergyType = (value: unknown): value is EnergyType => value === 'fuel' || value === 'hybrid' || value === 'ev';
+
+/** The server's own message for a refusal, else the fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiError && error.message ? error.message : fallback;
+}
+
+export function base64ToFile(b64: string, mime: string, name: string): File {
+  const binary = atob(b64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new File([bytes], name, { type: mime });
+}

@@ -70,3 +70,42 @@ it('a clip replaced during "转写中…" drops the late answer and starts clean
   expect(screen.queryByText(/旧录音/)).toBeNull();
   expect(screen.getByRole<HTMLButtonElement>('button', { name: '🅣 转文字' }).disabled).toBe(false);
 });
+
+it('an answer arriving in the very commit that shows the next clip stays off that clip', async () => {
+  const { useLayoutEffect, useState } = await import('react');
+  let answer: (text: string) => void = () => undefined;
+  api.transcribeAudio.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const onTranscript = vi.fn();
+  let showNext: () => void = () => undefined;
+  // Resolves the late answer from the commit of the next clip, before any passive effect runs.
+  function Probe({ audio }: { audio: Blob }) {
+    useLayoutEffect(() => {
+      if (audio !== first) answer('上一段录音');
+    }, [audio]);
+    return null;
+  }
+  const first = clip('first');
+  function Host() {
+    const [audio, setAudio] = useState(first);
+    showNext = () => setAudio(clip('second'));
+    return (
+      <>
+        <AudioClipTranscriber audio={audio} onTranscript={onTranscript} />
+        <Probe audio={audio} />
+      </>
+    );
+  }
+  render(<Host />);
+  fireEvent.click(screen.getByRole('button', { name: '🅣 转文字' }));
+  // Outside act, as in the browser: the passive effects of the next clip run in a later task.
+  const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    showNext();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    actEnv.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  expect(onTranscript).not.toHaveBeenCalled();
+  expect(screen.queryByText(/上一段录音/)).toBeNull();
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { transcribeAudio, transcribeAudioWithSummary } from '../../core/api';
 import './voice.css';
 
@@ -38,12 +38,14 @@ export function AudioClipTranscriber({ audio, onTranscript, autoTranscript = '',
   const gone = useRef(false);
   const onTranscriptRef = useRef(onTranscript);
 
-  useEffect(() => {
+  // Layout effects run in the commit itself, so an answer arriving right after a new clip shows
+  // already sees that clip.
+  useLayoutEffect(() => {
     onTranscriptRef.current = onTranscript;
     shown.current = { clip: audio, auto: autoTranscript };
   });
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     running.current = null;
   }, [audio, autoTranscript]);
 
@@ -83,11 +85,12 @@ export function AudioClipTranscriber({ audio, onTranscript, autoTranscript = '',
     const stale = gone.current || running.current !== owner || shown.current.clip !== owner.clip || shown.current.auto !== owner.auto;
     if (stale) return;
     running.current = null;
+    const mine = (s: ClipState) => s.clip === owner.clip && s.auto === owner.auto;
     if (text) {
-      setState((s) => ({ ...s, busy: false, transcript: text, verbatim }));
+      setState((s) => (mine(s) ? { ...s, busy: false, transcript: text, verbatim } : s));
       onTranscriptRef.current?.(text);
     } else {
-      setState((s) => ({ ...s, busy: false, error: TRANSCRIBE_FAILED }));
+      setState((s) => (mine(s) ? { ...s, busy: false, error: TRANSCRIBE_FAILED } : s));
     }
   };
 

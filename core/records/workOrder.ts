@@ -34,7 +34,7 @@ export interface TimelineEntry {
 }
 
 /** Prefix of a timeline entry that carries an intake supplement. */
-export const INTAKE_NOTE_PREFIX = '多模态补充描述：';
+export const INTAKE_SUPPLEMENT_PREFIX = '多模态补充描述：';
 
 export interface StoredQuoteItem {
   name: string;

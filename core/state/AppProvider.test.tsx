@@ -399,6 +399,17 @@ describe('stage changes and the high-voltage gate', () => {
     expect(result.current.workOrders[0]?.stage).toBe('diagnosis');
   });
 
+  it('moves nothing when the order it was asked for is no longer the active one', async () => {
+    const { result } = await loaded();
+    api.advanceWorkOrderStage.mockClear();
+    let moved: boolean | undefined;
+    await act(async () => {
+      moved = await result.current.advanceStage('inspection', '批量照片', 'B');
+    });
+    expect(moved).toBe(false);
+    expect(api.advanceWorkOrderStage).not.toHaveBeenCalled();
+  });
+
   it('refuses without an active order', async () => {
     serve([]);
     const { result } = await loaded();

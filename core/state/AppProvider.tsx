@@ -263,9 +263,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, [activeRef, counters, loadEvidenceAndParts]);
 
   const advanceStage = useCallback(
-    async (stage: WorkOrderStage, detail: string): Promise<boolean> => {
+    async (stage: WorkOrderStage, detail: string, orderId?: string): Promise<boolean> => {
       const current = activeRef.current;
       if (!current) throw new Error(NO_ORDER);
+      // Work that outlived its order must not move whichever order is active now.
+      if (orderId !== undefined && current.id !== orderId) return false;
       const ticket = counters.selection;
       const answer = await advanceWorkOrderStage(current.id, stage, detail);
       if (answer?.hv_safety?.required === true) {

@@ -34,7 +34,8 @@ export interface AppContextValue {
   selectOrder: (id: string) => Promise<WorkOrder>;
   refreshActiveOrder: () => Promise<WorkOrder | null>;
 
-  advanceStage: (stage: WorkOrderStage, detail: string) => Promise<boolean>;
+  /** With `orderId`, nothing moves (answer false) unless that order is still the active one. */
+  advanceStage: (stage: WorkOrderStage, detail: string, orderId?: string) => Promise<boolean>;
   hvSafety: HvSafetyChecklist | null;
   dismissHvSafety: () => void;
   confirmHvSafety: (steps: number[]) => Promise<void>;

@@ -1,5 +1,6 @@
 import { extractDtcCodes } from '../../core/jbt';
 import type { DiagnosisResult, InspectionPart, WorkOrder, WorkOrderStage } from '../../core/records';
+import { INTAKE_SUPPLEMENT_PREFIX } from '../../core/records';
 import { isRoutineCheckComplaint, mergeTextLines } from '../../core/tables';
 import { confidenceText, textItems, textItemsOrOne } from './storedDiagnosis';
 
@@ -13,8 +14,6 @@ export const RECEPTION_HANDOFF = '请先进入 AI 检测并完成证据采集，
 export const STAGE_SYNC_FAILED = '诊断阶段同步失败，请重试';
 export const HANDOFF_DETAIL = 'AI 诊断建议已生成，维修人员完成初步复核';
 export const CODE_HINT = '请在下方输入实际故障码（例如 P0480），系统会按当前车型和主诉动态诊断。';
-
-const SUPPLEMENT_PREFIX = '多模态补充描述：';
 
 export type DiagChipKind = 'obd' | 'scan' | 'code' | 'noise' | 'photo';
 
@@ -41,8 +40,8 @@ type OrderLike = Partial<Pick<WorkOrder, 'complaint' | 'timeline' | 'obd_codes' 
 export function complaintSummary(order: OrderLike, intakeNotes: readonly string[]): string {
   const supplements = (Array.isArray(order?.timeline) ? order.timeline : [])
     .map((entry) => (typeof entry?.detail === 'string' ? entry.detail : ''))
-    .filter((detail) => detail.startsWith(SUPPLEMENT_PREFIX))
-    .map((detail) => detail.slice(SUPPLEMENT_PREFIX.length));
+    .filter((detail) => detail.startsWith(INTAKE_SUPPLEMENT_PREFIX))
+    .map((detail) => detail.slice(INTAKE_SUPPLEMENT_PREFIX.length));
   const texts = [typeof order?.complaint === 'string' ? order.complaint : '', ...intakeNotes, ...supplements].map((t) => String(t ?? '').trim());
   return [...new Set(texts.filter((t) => t !== ''))].join('；');
 }
