@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import type { Db } from '../db';
+import { decodeText } from '../decodeText';
 import { badRequest } from '../httpError';
 import { prepared } from '../statements';
 import { newId } from '../workorders/ids';
@@ -70,16 +71,6 @@ async function xlsxRows(data: Buffer): Promise<string[][]> {
   return rows;
 }
 
-/** CSV text as UTF-8, else GB18030. */
-function decodeCsv(data: Buffer): string {
-  const body = startsWith(data, [0xef, 0xbb, 0xbf]) ? data.subarray(3) : data;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    return new TextDecoder('gb18030').decode(body);
-  }
-}
-
 /** Quoted fields with doubled quotes, commas and line breaks inside quotes. */
 export function csvRows(text: string): string[][] {
   const rows: string[][] = [];
@@ -127,7 +118,7 @@ export interface SheetPreview {
 export async function previewSheet(data: Buffer): Promise<SheetPreview> {
   if (data.length === 0) throw badRequest('文件为空');
   if (startsWith(data, OLE2)) throw badRequest(XLS_REFUSAL);
-  const raw = startsWith(data, ZIP) ? await xlsxRows(data) : csvRows(decodeCsv(data));
+  const raw = startsWith(data, ZIP) ? await xlsxRows(data) : csvRows(decodeText(data));
   const headerAt = raw.findIndex((r) => !isEmptyRow(r));
   if (headerAt < 0) return { suggested_mapping: {}, rows: [], total: 0, columns: [] };
   const used = new Set<string>();
