@@ -10,14 +10,17 @@ let allocated = 0;
 
 class TooLarge extends Error {}
 
-// Counts what the reader decodes; views of existing buffers cost nothing.
+// Counts what the reader decodes; views of existing buffers cost nothing, copies their length.
 const Native = globalThis.Uint8Array;
+const sizeOf = (source) => {
+  if (typeof source === 'number') return source;
+  if (source instanceof ArrayBuffer || source instanceof SharedArrayBuffer || source == null) return 0;
+  return Number(source.length) || 0;
+};
 class Counted extends Native {
   constructor(...args) {
-    if (typeof args[0] === 'number') {
-      allocated += args[0];
-      if (allocated > maxBytes) throw new TooLarge('decoded size over budget');
-    }
+    allocated += sizeOf(args[0]);
+    if (allocated > maxBytes) throw new TooLarge('decoded size over budget');
     super(...args);
   }
 }
