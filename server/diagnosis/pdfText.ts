@@ -20,7 +20,13 @@ export interface PdfTextItem {
   h: number;
 }
 
-type WorkerAnswer = { status: 'ok'; items: PdfTextItem[] } | { status: 'pages'; pages: number } | { status: 'large' } | { status: 'bad'; message: string };
+type WorkerAnswer =
+  | { status: 'ok'; items: PdfTextItem[] }
+  | { status: 'pages'; pages: number }
+  | { status: 'large' }
+  | { status: 'slow' }
+  | { status: 'bad'; message: string }
+  | { status: 'failed'; error: Error };
 
 const TOO_LARGE = `PDF 报告内容过大（解压后超过 ${PDF_MAX_DECODED_BYTES / 1024 / 1024} MB），无法读取`;
 const TOO_MANY_PAGES = `PDF 报告超过 ${PDF_MAX_PAGES} 页，请只导出故障码部分后再导入`;
@@ -57,12 +63,10 @@ function runReader(bytes: Uint8Array): Promise<WorkerAnswer> {
       void worker.terminate();
       resolve(answer);
     };
-    const timer = setTimeout(() => finish({ status: 'bad', message: 'timeout' }), PDF_TIME_LIMIT_MS);
+    const timer = setTimeout(() => finish({ status: 'slow' }), PDF_TIME_LIMIT_MS);
     worker.once('message', (answer: WorkerAnswer) => finish(answer));
-    worker.once('error', (error: Error & { code?: string }) =>
-      finish(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? { status: 'large' } : { status: 'bad', message: error.message }),
-    );
-    worker.once('exit', () => finish({ status: 'bad', message: 'exited' }));
+    worker.once('error', (error: Error & { code?: string }) => finish(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? { status: 'large' } : { status: 'failed', error }));
+    worker.once('exit', (code) => finish({ status: 'failed', error: new Error(`PDF reader thread ended with code ${code} before answering`) }));
   });
 }
 
@@ -76,8 +80,12 @@ export async function pdfTextItems(bytes: Uint8Array): Promise<PdfTextItem[]> {
       throw new HttpError(413, TOO_LARGE);
     case 'pages':
       throw new HttpError(413, TOO_MANY_PAGES);
+    case 'slow':
+      throw new HttpError(422, TOO_SLOW);
+    case 'failed':
+      throw answer.error;
     default:
-      throw new HttpError(422, answer.message === 'timeout' ? TOO_SLOW : BROKEN);
+      throw new HttpError(422, BROKEN);
   }
 }
 

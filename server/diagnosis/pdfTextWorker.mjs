@@ -31,9 +31,11 @@ delete globalThis.DecompressionStream;
 const require = createRequire(import.meta.url);
 const root = path.dirname(require.resolve('pdfjs-dist/package.json'));
 
+// Outside the guarded read: a reader that cannot load is the server's fault, not the file's.
+await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
+const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+
 async function read(data) {
-  await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const doc = await pdfjs.getDocument({
     data,
     isEvalSupported: false,
