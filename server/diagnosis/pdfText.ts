@@ -7,7 +7,10 @@ import { HttpError } from '../httpError';
 
 export const PDF_MAX_PAGES = 50;
 export const PDF_MAX_DECODED_BYTES = 96 * 1024 * 1024;
+/** For reading one file, counted once the reader has loaded. */
 export const PDF_TIME_LIMIT_MS = 8_000;
+/** For loading the reader itself, which a busy machine can slow down. */
+const LOAD_LIMIT_MS = 30_000;
 /** Readers running at once; later uploads wait their turn so that memory stays bounded. */
 const PARALLEL_READERS = 2;
 
@@ -63,8 +66,12 @@ function runReader(bytes: Uint8Array): Promise<WorkerAnswer> {
       void worker.terminate();
       resolve(answer);
     };
-    const timer = setTimeout(() => finish({ status: 'slow' }), PDF_TIME_LIMIT_MS);
-    worker.once('message', (answer: WorkerAnswer) => finish(answer));
+    let timer = setTimeout(() => finish({ status: 'slow' }), LOAD_LIMIT_MS);
+    worker.on('message', (answer: WorkerAnswer | { status: 'ready' }) => {
+      if (answer.status !== 'ready') return finish(answer);
+      clearTimeout(timer);
+      timer = setTimeout(() => finish({ status: 'slow' }), PDF_TIME_LIMIT_MS);
+    });
     worker.once('error', (error: Error & { code?: string }) => finish(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? { status: 'large' } : { status: 'failed', error }));
     worker.once('exit', (code) => finish({ status: 'failed', error: new Error(`PDF reader thread ended with code ${code} before answering`) }));
   });

@@ -34,6 +34,7 @@ const root = path.dirname(require.resolve('pdfjs-dist/package.json'));
 // Outside the guarded read: a reader that cannot load is the server's fault, not the file's.
 await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
 const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+parentPort.postMessage({ status: 'ready' });
 
 async function read(data) {
   const doc = await pdfjs.getDocument({

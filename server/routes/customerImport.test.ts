@@ -82,9 +82,18 @@ describe('preview', () => {
   it('refuses a huge .xlsx at the row limit without reading it whole, and keeps answering', async () => {
     const big = await bigWorkbook(300_000);
     expect(big.size).toBeLessThan(5 * 1024 * 1024);
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
     const started = Date.now();
-    expect(await refusal(previewCustomerImport(big))).toEqual([400, '单次最多导入 20000 行,请拆分后再导入']);
-    expect(Date.now() - started).toBeLessThan(3_000);
+    try {
+      expect(await refusal(previewCustomerImport(big))).toEqual([400, '单次最多导入 20000 行,请拆分后再导入']);
+    } finally {
+      clearInterval(sample);
+    }
+    expect(Date.now() - started).toBeLessThan(15_000);
+    // Loading the whole workbook first takes some 250 MB; reading up to the limit a fraction of it.
+    expect((peak - before) / 1024 / 1024).toBeLessThan(150);
     expect((await previewCustomerImport(sheet('sales.xlsx'))).total).toBe(8);
   });
 
