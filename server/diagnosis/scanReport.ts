@@ -27,14 +27,19 @@ function statusOf(text: string): ScanStatus {
   return 'unknown';
 }
 
-/** Codes of text lines: each code once, its status and label taken from the rest of its line. */
+/**
+ * Codes of text lines: each code once, its status and label taken from its part of the line (up to
+ * the next code, so that a page laid out in two columns keeps each code's own status).
+ */
 export function codesOfLines(lines: string[]): ScanCode[] {
   const found = new Map<string, ScanCode>();
   for (const line of lines) {
-    for (const match of line.matchAll(CODE_IN_TEXT)) {
+    const matches = [...line.matchAll(CODE_IN_TEXT)];
+    for (const [i, match] of matches.entries()) {
       const code = match[2] ? `${match[1]}-${match[2]}` : match[1]!;
       if (found.has(code)) continue;
-      const rest = line.replace(match[0], ' ');
+      const end = matches[i + 1]?.index ?? line.length;
+      const rest = `${i === 0 ? line.slice(0, match.index) : ''} ${line.slice(match.index + match[0].length, end)}`;
       const status = statusOf(rest);
       const label = rest
         .replace(/\b(pending|history|historic|stored|current|active|present|confirmed|status|code|dtc)\b/gi, ' ')

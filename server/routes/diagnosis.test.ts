@@ -209,6 +209,14 @@ describe('scan-tool reports', () => {
     });
   });
 
+  it('gives each code of a two-column line its own status and label', async () => {
+    const answer = await uploadScanReport('WO-DEMO-03', new Blob(['P0300 当前 随机失火      P0420 历史 催化效率低\n'], { type: 'text/plain' }), 'pre');
+    expect(answer.codes).toEqual([
+      { code: 'P0300', status: 'current', label: '随机失火' },
+      { code: 'P0420', status: 'history', label: '催化效率低' },
+    ]);
+  });
+
   it('reads a CSV written in GB18030', async () => {
     // 故障码,状态,描述 / P0171,当前,系统过稀 / U0100,历史,通信丢失
     const bytes = Buffer.from('b9cad5cfc2eb2cd7b4ccac2cc3e8caf60a50303137312cb5b1c7b02ccfb5cdb3b9fdcfa10a55303130302cc0facab72ccda8d0c5b6aacaa70a', 'hex');
