@@ -73,6 +73,30 @@ function bombPdf(megabytes: number): Buffer {
   return Buffer.concat(parts);
 }
 
+/** A report in a Chinese font the file names but does not embed, its text in UCS-2 through a predefined CMap. */
+function namedFontPdf(line: string): Buffer {
+  const content = `BT /F1 12 Tf 72 700 Td <${Buffer.from(line, 'utf16le').swap16().toString('hex')}> Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light-UniGB-UCS2-H /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
 const pdfBlob = (bytes: Buffer) => new Blob([new Uint8Array(bytes)], { type: 'application/pdf' });
 
 describe('diagnosis without a model', () => {
@@ -180,12 +204,14 @@ describe('scan-tool reports', () => {
     expect(answer).toEqual({ phase: 'post', format: 'txt', codes: [] });
   });
 
-  it('reads a report drawn with an embedded Chinese font, and a table drawn column by column as rows', async () => {
+  it('reads reports in Chinese fonts, embedded or named, and a table drawn column by column as rows', async () => {
     const cjk = await uploadScanReport('WO-DEMO-03', pdfBlob(await pdfWith(['故障码报告', 'P0300 当前 随机/多缸失火', 'P0420 历史 催化效率低'], FONT)), 'pre');
     expect(cjk.codes).toEqual([
       { code: 'P0300', status: 'current', label: '随机/多缸失火' },
       { code: 'P0420', status: 'history', label: '催化效率低' },
     ]);
+    const named = await uploadScanReport('WO-DEMO-03', pdfBlob(namedFontPdf('故障码 U0100 待定 与 ECM 失去通信')), 'pre');
+    expect(named.codes).toEqual([{ code: 'U0100', status: 'pending', label: '与 ECM 失去通信' }]);
     const table = [
       ['故障码', '状态', '描述'],
       ['P0171', '当前', '系统过稀（第1排）'],
