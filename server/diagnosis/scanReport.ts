@@ -1,5 +1,6 @@
-import zlib from 'node:zlib';
+import { decodeText } from '../decodeText';
 import { HttpError } from '../httpError';
+import { linesOfItems, pdfTextItems } from './pdfText';
 
 // Reading a scan tool's exported report: the format is told by the content, never by the name
 // or declared type, and a file whose text cannot be read is refused rather than read as "no codes".
@@ -26,14 +27,19 @@ function statusOf(text: string): ScanStatus {
   return 'unknown';
 }
 
-/** Codes of text lines: each code once, its status and label taken from the rest of its line. */
+/**
+ * Codes of text lines: each code once, its status and label taken from its part of the line (up to
+ * the next code, so that a page laid out in two columns keeps each code's own status).
+ */
 export function codesOfLines(lines: string[]): ScanCode[] {
   const found = new Map<string, ScanCode>();
   for (const line of lines) {
-    for (const match of line.matchAll(CODE_IN_TEXT)) {
+    const matches = [...line.matchAll(CODE_IN_TEXT)];
+    for (const [i, match] of matches.entries()) {
       const code = match[2] ? `${match[1]}-${match[2]}` : match[1]!;
       if (found.has(code)) continue;
-      const rest = line.replace(match[0], ' ');
+      const end = matches[i + 1]?.index ?? line.length;
+      const rest = `${i === 0 ? line.slice(0, match.index) : ''} ${line.slice(match.index + match[0].length, end)}`;
       const status = statusOf(rest);
       const label = rest
         .replace(/\b(pending|history|historic|stored|current|active|present|confirmed|status|code|dtc)\b/gi, ' ')
@@ -58,57 +64,34 @@ function jsonLines(value: unknown, out: string[] = []): string[] {
   return out;
 }
 
-/** Literal strings shown by the text operators of each page stream. */
-function pdfText(bytes: Buffer): string {
-  const latin = bytes.toString('latin1');
-  const pieces: string[] = [];
-  const stream = /stream\r?\n/g;
-  let match: RegExpExecArray | null;
-  while ((match = stream.exec(latin))) {
-    const start = match.index + match[0].length;
-    const end = latin.indexOf('endstream', start);
-    if (end < 0) break;
-    const dict = latin.slice(Math.max(0, latin.lastIndexOf('obj', match.index)), match.index);
-    let data = bytes.subarray(start, end);
-    if (/FlateDecode/.test(dict)) {
-      try {
-        data = zlib.inflateSync(data);
-      } catch {
-        continue;
-      }
-    } else if (/\/Filter/.test(dict)) continue;
-    const content = data.toString('latin1');
-    for (const shown of content.matchAll(/(?:\((?:\\.|[^\\)])*\)|<[0-9A-Fa-f\s]*>)\s*(?:Tj|'|")|\[[^\]]*\]\s*TJ/g)) {
-      const strings = [...shown[0].matchAll(/\(((?:\\.|[^\\)])*)\)|<([0-9A-Fa-f\s]*)>/g)].map((s) =>
-        s[2] !== undefined ? Buffer.from(s[2].replace(/\s/g, ''), 'hex').toString('latin1') : s[1]!.replace(/\\(.)/g, '$1'),
-      );
-      pieces.push(strings.join(''));
-    }
-    stream.lastIndex = end;
-  }
-  return pieces.join('\n');
+/** Control characters and undecodable bytes in the head of the decoded text mark a binary file. */
+function looksBinary(bytes: Buffer, text: string): boolean {
+  if (bytes.subarray(0, 4096).includes(0)) return true;
+  const head = text.slice(0, 4096);
+  return head.includes('\ufffd') || [...head].some((ch) => ch < ' ' && !'\t\n\v\f\r\x1b'.includes(ch));
 }
 
-function looksBinary(bytes: Buffer): boolean {
-  const head = bytes.subarray(0, 4096);
-  if (head.includes(0)) return true;
-  return head.length > 0 && head.toString('utf8').includes('\ufffd');
+/** Readable text has letters or digits, not only glyph numbers mapped to nothing. */
+function hasReadableText(lines: readonly string[]): boolean {
+  const text = lines.join('').replace(/\s+/g, '');
+  const readable = text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+  const noise = text.match(/[\ufffd\p{Co}\p{Cc}]/gu)?.length ?? 0;
+  return readable > 0 && noise < text.length * 0.2;
 }
 
 /** Reads a report; the answer's format comes from the content. */
-export function readScanReport(bytes: Buffer): { format: ScanFormat; codes: ScanCode[] } {
+export async function readScanReport(bytes: Buffer): Promise<{ format: ScanFormat; codes: ScanCode[] }> {
   if (bytes.length === 0) throw new HttpError(400, '上传的报告文件是空的');
   if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') {
-    const text = pdfText(bytes);
-    // Glyph numbers of embedded fonts read as noise, not as text: refuse rather than find no codes.
-    const printable = text.replace(/[^\x20-\x7e\s]/g, '').trim().length;
-    if (!text.trim() || printable < text.trim().length * 0.8) throw unreadable('PDF 报告中没有可读取的文字（可能是扫描件或内嵌字体）');
-    return { format: 'pdf', codes: codesOfLines(text.split(/\r?\n/)) };
+    const lines = linesOfItems(await pdfTextItems(bytes));
+    // A scan or a font without a Unicode map gives no text: refuse rather than find no codes.
+    if (!hasReadableText(lines)) throw unreadable('PDF 报告中没有可读取的文字（可能是扫描件或内嵌字体）');
+    return { format: 'pdf', codes: codesOfLines(lines) };
   }
-  if (bytes.subarray(0, 2).toString('latin1') === 'PK' || looksBinary(bytes)) {
+  const text = decodeText(bytes);
+  if (bytes.subarray(0, 2).toString('latin1') === 'PK' || looksBinary(bytes, text)) {
     throw unreadable('无法识别报告内容（可能是表格或压缩文件）');
   }
-  const text = bytes.toString('utf8').replace(/^\ufeff/, '');
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {

@@ -1,5 +1,7 @@
+import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Db } from '../db';
+import { decodeText } from '../decodeText';
 import { badRequest } from '../httpError';
 import { prepared } from '../statements';
 import { newId } from '../workorders/ids';
@@ -49,40 +51,75 @@ function cellText(value: ExcelJS.CellValue): string {
   return String(value).trim();
 }
 
-async function xlsxRows(data: Buffer): Promise<string[][]> {
-  const book = new ExcelJS.Workbook();
-  try {
-    await book.xlsx.load(data as unknown as ArrayBuffer);
-  } catch {
-    throw badRequest('无法读取该 Excel 文件,请确认是 .xlsx 格式');
+const UNREADABLE_XLSX = '无法读取该 Excel 文件,请确认是 .xlsx 格式';
+
+/**
+ * The zip's entries with the sheets moved last. The streaming reader needs the shared strings
+ * before a sheet, and Excel writes them after; in Excel's order the reader would first inflate
+ * every sheet into a temporary file, whatever its size.
+ */
+export function sheetsLast(data: Buffer): Buffer {
+  const end = data.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0 || end + 22 > data.length) return data;
+  const count = data.readUInt16LE(end + 10);
+  const directory = data.readUInt32LE(end + 16);
+  const entries: { name: string; offset: number }[] = [];
+  for (let at = directory, i = 0; i < count; i += 1) {
+    if (at + 46 > data.length || data.readUInt32LE(at) !== 0x02014b50) return data;
+    const nameLength = data.readUInt16LE(at + 28);
+    entries.push({ name: data.toString('utf8', at + 46, at + 46 + nameLength), offset: data.readUInt32LE(at + 42) });
+    at += 46 + nameLength + data.readUInt16LE(at + 30) + data.readUInt16LE(at + 32);
   }
-  const sheet = book.worksheets[0];
-  if (!sheet) return [];
-  const rows: string[][] = [];
-  sheet.eachRow({ includeEmpty: true }, (row) => {
-    if (rows.length > MAX_SHEET_ROWS + 1) return;
-    const cells: string[] = [];
-    row.eachCell({ includeEmpty: true }, (cell, col) => {
-      cells[col - 1] = cellText(cell.value);
-    });
-    rows.push(Array.from(cells, (c) => c ?? ''));
-  });
-  return rows;
+  const byOffset = [...entries].sort((a, b) => a.offset - b.offset);
+  if (byOffset.some((e, i) => e.offset >= directory || (i > 0 && e.offset === byOffset[i - 1]!.offset))) return data;
+  // Each entry's bytes run from its local header to the next one (or to the directory).
+  const records = byOffset.map((e, i) => ({ sheet: /^xl\/worksheets\/sheet\d+\.xml$/.test(e.name), bytes: data.subarray(e.offset, byOffset[i + 1]?.offset ?? directory) }));
+  return Buffer.concat([...records.filter((r) => !r.sheet), ...records.filter((r) => r.sheet)].map((r) => r.bytes).concat(data.subarray(directory)));
 }
 
-/** CSV text as UTF-8, else GB18030. */
-function decodeCsv(data: Buffer): string {
-  const body = startsWith(data, [0xef, 0xbb, 0xbf]) ? data.subarray(3) : data;
+/** Rows of the first sheet, read as a stream so that a huge sheet is never held whole. */
+async function* xlsxRows(data: Buffer): AsyncGenerator<string[]> {
+  const source = Readable.from([sheetsLast(data)]);
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(source, {
+    worksheets: 'emit',
+    sharedStrings: 'cache',
+    styles: 'cache',
+    hyperlinks: 'ignore',
+    entries: 'ignore',
+  });
+  const sheets = reader[Symbol.asyncIterator]();
+  let rows: AsyncIterator<ExcelJS.Row> | undefined;
+  const step = async <T>(next: () => Promise<IteratorResult<T>>) => {
+    try {
+      return await next();
+    } catch {
+      throw badRequest(UNREADABLE_XLSX);
+    }
+  };
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    return new TextDecoder('gb18030').decode(body);
+    const first = await step(() => sheets.next());
+    if (first.done) return;
+    const sheet = first.value as unknown as AsyncIterable<ExcelJS.Row>;
+    rows = sheet[Symbol.asyncIterator]();
+    for (;;) {
+      const next: IteratorResult<ExcelJS.Row> = await step(() => rows!.next());
+      if (next.done) return;
+      const cells: string[] = [];
+      next.value.eachCell({ includeEmpty: true }, (cell, col) => {
+        cells[col - 1] = cellText(cell.value);
+      });
+      yield Array.from(cells, (c) => c ?? '');
+    }
+  } finally {
+    // Stopping early (first sheet read, or past the row limit) leaves the rest of the zip unread.
+    await rows?.return?.().catch(() => undefined);
+    await sheets.return?.(undefined).catch(() => undefined);
+    source.destroy();
   }
 }
 
 /** Quoted fields with doubled quotes, commas and line breaks inside quotes. */
-export function csvRows(text: string): string[][] {
-  const rows: string[][] = [];
+export function* csvRows(text: string): Generator<string[]> {
   let row: string[] = [];
   let field = '';
   let quoted = false;
@@ -101,20 +138,31 @@ export function csvRows(text: string): string[][] {
     } else if (ch === '\n' || ch === '\r') {
       if (ch === '\r' && text[i + 1] === '\n') i += 1;
       row.push(field);
-      rows.push(row);
+      yield row.map((c) => c.trim());
       row = [];
       field = '';
-      if (rows.length > MAX_SHEET_ROWS + 1) return rows;
     } else field += ch;
   }
   if (field !== '' || row.length > 0) {
     row.push(field);
-    rows.push(row);
+    yield row.map((c) => c.trim());
   }
-  return rows.map((r) => r.map((c) => c.trim()));
 }
 
 const isEmptyRow = (row: readonly string[]) => row.every((c) => c === '');
+
+/** The header (the first row with data) and the rows with data below it; reading stops past the limit. */
+async function sheetRows(rows: Iterable<string[]> | AsyncIterable<string[]>): Promise<{ header: string[] | null; body: string[][] }> {
+  let header: string[] | null = null;
+  const body: string[][] = [];
+  for await (const row of rows) {
+    if (isEmptyRow(row)) continue;
+    if (!header) header = row;
+    else if (body.length === MAX_SHEET_ROWS) throw badRequest(`单次最多导入 ${MAX_SHEET_ROWS} 行,请拆分后再导入`);
+    else body.push(row);
+  }
+  return { header, body };
+}
 
 export interface SheetPreview {
   suggested_mapping: Record<string, string>;
@@ -127,18 +175,15 @@ export interface SheetPreview {
 export async function previewSheet(data: Buffer): Promise<SheetPreview> {
   if (data.length === 0) throw badRequest('文件为空');
   if (startsWith(data, OLE2)) throw badRequest(XLS_REFUSAL);
-  const raw = startsWith(data, ZIP) ? await xlsxRows(data) : csvRows(decodeCsv(data));
-  const headerAt = raw.findIndex((r) => !isEmptyRow(r));
-  if (headerAt < 0) return { suggested_mapping: {}, rows: [], total: 0, columns: [] };
+  const { header, body } = await sheetRows(startsWith(data, ZIP) ? xlsxRows(data) : csvRows(decodeText(data)));
+  if (!header) return { suggested_mapping: {}, rows: [], total: 0, columns: [] };
   const used = new Set<string>();
-  const columns = (raw[headerAt] as string[]).map((title, i) => {
+  const columns = header.map((title, i) => {
     let key = title || `列${i + 1}`;
     for (let n = 2; used.has(key); n += 1) key = `${title || `列${i + 1}`}_${n}`;
     used.add(key);
     return key;
   });
-  const body = raw.slice(headerAt + 1).filter((r) => !isEmptyRow(r));
-  if (body.length > MAX_SHEET_ROWS) throw badRequest(`单次最多导入 ${MAX_SHEET_ROWS} 行,请拆分后再导入`);
   const rows = body.map((r) => {
     const cells: Cells = {};
     columns.forEach((key, i) => {
@@ -167,15 +212,19 @@ export interface ImportRow {
 
 const optional = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, FIELD_MAX) : '');
 
-/** A row as sent, or null when it cannot be stored (then it counts as skipped). */
-export function importRowOf(raw: unknown, today: string): ImportRow | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+/** A row as sent, or the reason it cannot be stored (then it counts as skipped). */
+export function importRowOf(raw: unknown, today: string): ImportRow | { reason: string } {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { reason: '不是有效的行' };
   const r = raw as Record<string, unknown>;
   const orderNo = typeof r.order_no === 'string' ? r.order_no.trim() : '';
-  if (!orderNo || [...orderNo].length > ORDER_NO_MAX) return null;
+  if (!orderNo) return { reason: '缺少源单号' };
+  if ([...orderNo].length > ORDER_NO_MAX) return { reason: `源单号超过 ${ORDER_NO_MAX} 个字符` };
   const amount = r.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 1e9) return null;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 1e9) return { reason: '金额无效' };
   const date = optional(r.order_date);
+  // An absent date is today's sale; a date that is there but unreadable is never guessed.
+  const day = date ? dayOf(date) : today;
+  if (!day) return { reason: `无法识别消费日期「${date}」` };
   return {
     order_no: orderNo,
     customer_name: optional(r.customer_name),
@@ -183,14 +232,17 @@ export function importRowOf(raw: unknown, today: string): ImportRow | null {
     vehicle_plate: optional(r.vehicle_plate).replace(/\s+/g, '').toUpperCase(),
     service_item: optional(r.service_item),
     amount: Math.round(amount * 100) / 100,
-    order_date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : normalDate(date) ?? today,
+    order_date: day,
   };
 }
 
-/** "2025/3/7" and "2025.03.07" as 2025-03-07; null for anything else. */
-function normalDate(text: string): string | null {
-  const m = /^(\d{4})[/.\-年](\d{1,2})[/.\-月](\d{1,2})日?/.exec(text);
-  return m ? `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3]))}` : null;
+/** "2025-03-07", "2025/3/7 10:20", "2025.03.07", "2025年3月7日" and "20250307" as 2025-03-07; null unless a real day. */
+function dayOf(text: string): string | null {
+  const m = /^(\d{4})[/.\-年](\d{1,2})[/.\-月](\d{1,2})(?:日|(?=[\sT]|$))/.exec(text) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? dayText(date) : null;
 }
 
 interface LedgerRow {
@@ -204,8 +256,14 @@ interface LedgerRow {
 /** Stores the rows: new order numbers created, changed ones updated, equal or invalid skipped. */
 export function confirmImport(db: Db, shopId: string, rawRows: readonly unknown[], today: string, now: number) {
   const rows = rawRows.map((r) => importRowOf(r, today));
-  const valid = rows.filter((r): r is ImportRow => r !== null);
-  let skipped = rows.length - valid.length;
+  const valid = rows.filter((r): r is ImportRow => !('reason' in r));
+  const refused = rawRows.flatMap((raw, i) => {
+    const checked = rows[i]!;
+    if (!('reason' in checked)) return [];
+    const orderNo = typeof raw === 'object' && raw !== null && typeof (raw as { order_no?: unknown }).order_no === 'string' ? (raw as { order_no: string }).order_no.trim() : '';
+    return [{ order_no: orderNo.slice(0, ORDER_NO_MAX), reason: checked.reason }];
+  });
+  let skipped = refused.length;
   let created = 0;
   let updated = 0;
   const orderNos = JSON.stringify(valid.map((r) => r.order_no));
@@ -233,11 +291,18 @@ export function confirmImport(db: Db, shopId: string, rawRows: readonly unknown[
     const insertVehicle = prepared(db, 'INSERT INTO vehicles (id, shop_id, customer_id, plate, created_at) VALUES (?, ?, ?, ?, ?)');
     const insertLedger = prepared(db, 'INSERT INTO mkt_ledger (shop_id, customer_id, order_no, item, amount, order_date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const updateLedger = prepared(db, 'UPDATE mkt_ledger SET customer_id = ?, item = ?, amount = ?, order_date = ? WHERE shop_id = ? AND order_no = ?');
+    // Rows with neither phone nor plate share the customer made for their name in this import.
+    const unreached = new Map<string, string>();
     const customerFor = (row: ImportRow): string => {
       const found = (row.customer_phone && byPhone.get(row.customer_phone)) || (row.vehicle_plate && byPlate.get(row.vehicle_plate));
       if (found) return found;
+      const name = row.customer_name || NEW_OWNER_NAME;
+      const anonymous = !row.customer_phone && !row.vehicle_plate;
+      const earlier = anonymous ? unreached.get(name) : undefined;
+      if (earlier) return earlier;
       const id = newId('cu');
-      insertCustomer.run(id, shopId, row.customer_name || NEW_OWNER_NAME, row.customer_phone, now);
+      if (anonymous) unreached.set(name, id);
+      insertCustomer.run(id, shopId, name, row.customer_phone, now);
       if (row.customer_phone) byPhone.set(row.customer_phone, id);
       if (row.vehicle_plate) {
         insertVehicle.run(newId('ve'), shopId, id, row.vehicle_plate, now);
@@ -264,7 +329,7 @@ export function confirmImport(db: Db, shopId: string, rawRows: readonly unknown[
       updated += 1;
     }
   })();
-  return { created, updated, skipped };
+  return refused.length ? { created, updated, skipped, skipped_reasons: refused } : { created, updated, skipped };
 }
 
 interface ExportRow {

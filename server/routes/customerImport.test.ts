@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { confirmCustomerImport, exportCustomersXlsx, previewCustomerImport } from '../../core/api';
@@ -7,6 +8,7 @@ import { importRows } from '../../office/marketing/workbench/workbenchModel';
 import { useClientServer } from '../testing/useClientServer';
 import { staffClient } from '../testing/testClient';
 import { refusalPair as refusal } from '../testing/refusal';
+import { marketingNow, shopDay } from '../marketing/clock';
 
 // Sheets in and the profile workbook out, through the client's own functions.
 const { server, client } = useClientServer({ settings: { testMode: true }, freshAs: 'mgr01' });
@@ -14,6 +16,24 @@ let http: ReturnType<typeof staffClient>;
 const sheet = (name: string) => new File([fs.readFileSync(path.resolve('e2e/sheets', name))], name);
 
 const as = (username: string) => client().signIn(username);
+
+/** A sales CSV of `count` rows, each followed by a blank line as some tills write them. */
+const blankLinedCsv = (count: number) =>
+  new File([`\n源单号,实收金额\n\n${Array.from({ length: count }, (_, i) => `S${i + 1},100\n\n`).join('')}`], 'sales.csv');
+
+/** An .xlsx written the way Excel orders it (shared strings after the sheet), `count` rows below the header. */
+async function bigWorkbook(count: number): Promise<File> {
+  const out = new PassThrough();
+  const parts: Buffer[] = [];
+  out.on('data', (b: Buffer) => parts.push(b));
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: true, useStyles: false });
+  const sheet = book.addWorksheet('销售');
+  sheet.addRow(['源单号', '实收金额']).commit();
+  for (let i = 1; i <= count; i += 1) sheet.addRow([`S${i}`, 100]).commit();
+  sheet.commit();
+  await book.commit();
+  return new File([Buffer.concat(parts)], 'big.xlsx');
+}
 
 
 beforeEach(() => {
@@ -49,6 +69,32 @@ describe('preview', () => {
     expect(preview.suggested_mapping.order_no).toBe('流水号');
     expect(preview.rows[0]).toMatchObject({ 流水号: 'GB-001', 姓名: '吴十', 金额: '1,280' });
     expect(preview.total).toBe(2);
+  });
+
+  it('counts only rows with data against the limit', async () => {
+    const preview = await previewCustomerImport(blankLinedCsv(15_000));
+    expect(preview.total).toBe(15_000);
+    expect(preview.rows.at(-1)).toEqual({ 源单号: 'S15000', 实收金额: '100' });
+    expect((await previewCustomerImport(blankLinedCsv(20_000))).total).toBe(20_000);
+    expect(await refusal(previewCustomerImport(blankLinedCsv(20_001)))).toEqual([400, '单次最多导入 20000 行,请拆分后再导入']);
+  });
+
+  it('refuses a huge .xlsx at the row limit without reading it whole, and keeps answering', async () => {
+    const big = await bigWorkbook(300_000);
+    expect(big.size).toBeLessThan(5 * 1024 * 1024);
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    const started = Date.now();
+    try {
+      expect(await refusal(previewCustomerImport(big))).toEqual([400, '单次最多导入 20000 行,请拆分后再导入']);
+    } finally {
+      clearInterval(sample);
+    }
+    expect(Date.now() - started).toBeLessThan(15_000);
+    // Loading the whole workbook first takes some 250 MB; reading up to the limit a fraction of it.
+    expect((peak - before) / 1024 / 1024).toBeLessThan(150);
+    expect((await previewCustomerImport(sheet('sales.xlsx'))).total).toBe(8);
   });
 
   it('maps no order number when the sheet has none', async () => {
@@ -87,14 +133,45 @@ describe('confirm', () => {
   });
 
   it.each([
-    [{ order_no: 'X'.repeat(65), amount: 10 }],
-    [{ order_no: 'OK-1', amount: 0 }],
-    [{ order_no: 'OK-2', amount: -5 }],
-    [{ order_no: '', amount: 5 }],
-    [{ order_no: 'OK-3', amount: '5' }],
-    ['not a row'],
-  ])('skips the invalid row %j', async (row) => {
-    expect(await confirmCustomerImport([row as never])).toEqual({ created: 0, updated: 0, skipped: 1 });
+    [{ order_no: 'X'.repeat(65), amount: 10 }, 'X'.repeat(64), '源单号超过 64 个字符'],
+    [{ order_no: 'OK-1', amount: 0 }, 'OK-1', '金额无效'],
+    [{ order_no: 'OK-2', amount: -5 }, 'OK-2', '金额无效'],
+    [{ order_no: '', amount: 5 }, '', '缺少源单号'],
+    [{ order_no: 'OK-3', amount: '5' }, 'OK-3', '金额无效'],
+    [{ order_no: 'OK-4', amount: 5, order_date: '上周五' }, 'OK-4', '无法识别消费日期「上周五」'],
+    [{ order_no: 'OK-5', amount: 5, order_date: '2025-02-30' }, 'OK-5', '无法识别消费日期「2025-02-30」'],
+    ['not a row', '', '不是有效的行'],
+  ])('skips the invalid row %j with its reason', async (row, orderNo, reason) => {
+    expect(await confirmCustomerImport([row as never])).toEqual({ created: 0, updated: 0, skipped: 1, skipped_reasons: [{ order_no: orderNo, reason }] });
+  });
+
+  it('reads the usual ways of writing a date and takes today only when there is none', async () => {
+    const dates = { 'DT-1': '2025/3/7 10:20', 'DT-2': '20250307', 'DT-3': '2025年3月7日', 'DT-4': '2025.03.07', 'DT-5': undefined };
+    const rows = Object.entries(dates).map(([order_no, order_date]) => ({ order_no, order_date, amount: 10 }));
+    expect(await confirmCustomerImport(rows)).toEqual({ created: 5, updated: 0, skipped: 0 });
+    const db = server().ctx.db;
+    const stored = db.prepare("SELECT order_no, order_date FROM mkt_ledger WHERE order_no LIKE 'DT-%' ORDER BY order_no").all();
+    const today = shopDay(marketingNow(db));
+    expect(stored).toEqual(['2025-03-07', '2025-03-07', '2025-03-07', '2025-03-07', today].map((order_date, i) => ({ order_no: `DT-${i + 1}`, order_date })));
+  });
+
+  it('gives rows without phone and plate one customer per name within an import', async () => {
+    const rows = [
+      { order_no: 'AN-1', amount: 10 },
+      { order_no: 'AN-2', amount: 20 },
+      { order_no: 'AN-3', customer_name: '路人李', amount: 30 },
+      { order_no: 'AN-4', customer_name: '路人李', amount: 40 },
+      { order_no: 'AN-5', customer_name: '路人李', customer_phone: '13800009999', amount: 50 },
+    ];
+    expect(await confirmCustomerImport(rows)).toEqual({ created: 5, updated: 0, skipped: 0 });
+    const owners = server()
+      .ctx.db.prepare("SELECT l.order_no, l.customer_id, c.name FROM mkt_ledger l JOIN customers c ON c.id = l.customer_id WHERE l.order_no LIKE 'AN-%' ORDER BY l.order_no")
+      .all() as { order_no: string; customer_id: string; name: string }[];
+    const [a1, a2, a3, a4, a5] = owners;
+    expect([a1!.name, a3!.name, a5!.name]).toEqual(['待确认车主', '路人李', '路人李']);
+    expect(a2!.customer_id).toBe(a1!.customer_id);
+    expect(a4!.customer_id).toBe(a3!.customer_id);
+    expect(new Set(owners.map((o) => o.customer_id)).size).toBe(3);
   });
 
   it('refuses a body without rows and a technician', async () => {

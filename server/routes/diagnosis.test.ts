@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
+import zlib from 'node:zlib';
 import PDFDocument from 'pdfkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runDiagnosis, sendDiagnosisFeedback, uploadScanReport } from '../../core/api';
+import { PDF_TIME_LIMIT_MS } from '../diagnosis/pdfText';
 import { useCallsServer } from '../testing/useClientServer';
 import { staffClient } from '../testing/testClient';
 import { failureOrNull as failure } from '../testing/refusal';
@@ -19,17 +21,83 @@ const stored = (id: string) =>
 
 const FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
 
-function pdfWith(lines: string[], font?: string): Promise<Buffer> {
+function pdfDrawn(draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
   return new Promise((resolve) => {
     const doc = new PDFDocument({ compress: true });
-    if (font) doc.font(font);
     const parts: Buffer[] = [];
     doc.on('data', (b: Buffer) => parts.push(b));
     doc.on('end', () => resolve(Buffer.concat(parts)));
-    for (const line of lines) doc.text(line);
+    draw(doc);
     doc.end();
   });
 }
+
+const pdfWith = (lines: string[], font?: string) =>
+  pdfDrawn((doc) => {
+    if (font) doc.font(font);
+    for (const line of lines) doc.text(line);
+  });
+
+/** A one-page PDF whose content stream is `megabytes` of zeros, deflated to about a thousandth. */
+function bombPdf(megabytes: number): Buffer {
+  // One megabyte of zeros as byte-aligned, non-final deflate blocks, repeated; then the final block and checksum.
+  const chunk = zlib.deflateRawSync(Buffer.alloc(1024 * 1024), { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  const checksum = Buffer.alloc(4);
+  checksum.writeUInt32BE(((megabytes * 1024 * 1024) % 65521) * 65536 + 1);
+  const zeros = Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array<Buffer>(megabytes).fill(chunk), Buffer.from([0x03, 0x00]), checksum]);
+  const parts: Buffer[] = [];
+  const offsets: number[] = [];
+  let at = 0;
+  const put = (b: Buffer | string) => {
+    const buf = typeof b === 'string' ? Buffer.from(b, 'latin1') : b;
+    parts.push(buf);
+    at += buf.length;
+  };
+  put('%PDF-1.4\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R >>',
+  ];
+  objects.forEach((body, i) => {
+    offsets.push(at);
+    put(`${i + 1} 0 obj\n${body}\nendobj\n`);
+  });
+  offsets.push(at);
+  put(`4 0 obj\n<< /Length ${zeros.length} /Filter /FlateDecode >>\nstream\n`);
+  put(zeros);
+  put('\nendstream\nendobj\n');
+  const xref = at;
+  put(`xref\n0 5\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`);
+  put(`trailer\n<< /Size 5 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return Buffer.concat(parts);
+}
+
+/** A report in a Chinese font the file names but does not embed, its text in UCS-2 through a predefined CMap. */
+function namedFontPdf(line: string): Buffer {
+  const content = `BT /F1 12 Tf 72 700 Td <${Buffer.from(line, 'utf16le').swap16().toString('hex')}> Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light-UniGB-UCS2-H /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
+const pdfBlob = (bytes: Buffer) => new Blob([new Uint8Array(bytes)], { type: 'application/pdf' });
 
 describe('diagnosis without a model', () => {
   it('answers the inputs and the code table, and stores the answer on the order', async () => {
@@ -136,14 +204,95 @@ describe('scan-tool reports', () => {
     expect(answer).toEqual({ phase: 'post', format: 'txt', codes: [] });
   });
 
+  it('reads reports in Chinese fonts, embedded or named, and a table drawn column by column as rows', async () => {
+    const cjk = await uploadScanReport('WO-DEMO-03', pdfBlob(await pdfWith(['故障码报告', 'P0300 当前 随机/多缸失火', 'P0420 历史 催化效率低'], FONT)), 'pre');
+    expect(cjk.codes).toEqual([
+      { code: 'P0300', status: 'current', label: '随机/多缸失火' },
+      { code: 'P0420', status: 'history', label: '催化效率低' },
+    ]);
+    const named = await uploadScanReport('WO-DEMO-03', pdfBlob(namedFontPdf('故障码 U0100 待定 与 ECM 失去通信')), 'pre');
+    expect(named.codes).toEqual([{ code: 'U0100', status: 'pending', label: '与 ECM 失去通信' }]);
+    const table = [
+      ['故障码', '状态', '描述'],
+      ['P0171', '当前', '系统过稀（第1排）'],
+      ['U0100', '待定', '与 ECM 失去通信'],
+      ['B1000', '历史', '安全气囊模块内部故障'],
+    ];
+    const columns = await pdfDrawn((doc) => {
+      doc.font(FONT).fontSize(11);
+      // Each column is drawn top to bottom before the next one starts.
+      for (const [col, x] of [60, 160, 260].entries()) table.forEach((row, i) => doc.text(row[col]!, x, 100 + i * 22, { lineBreak: false }));
+    });
+    const answer = await uploadScanReport('WO-DEMO-03', pdfBlob(columns), 'pre');
+    expect(answer).toEqual({
+      phase: 'pre',
+      format: 'pdf',
+      codes: [
+        { code: 'P0171', status: 'current', label: '系统过稀（第1排）' },
+        { code: 'U0100', status: 'pending', label: '与 ECM 失去通信' },
+        { code: 'B1000', status: 'history', label: '安全气囊模块内部故障' },
+      ],
+    });
+  });
+
+  it('gives each code of a two-column line its own status and label', async () => {
+    const answer = await uploadScanReport('WO-DEMO-03', new Blob(['P0300 当前 随机失火      P0420 历史 催化效率低\n'], { type: 'text/plain' }), 'pre');
+    expect(answer.codes).toEqual([
+      { code: 'P0300', status: 'current', label: '随机失火' },
+      { code: 'P0420', status: 'history', label: '催化效率低' },
+    ]);
+  });
+
+  it('reads a CSV written in GB18030', async () => {
+    // 故障码,状态,描述 / P0171,当前,系统过稀 / U0100,历史,通信丢失
+    const bytes = Buffer.from('b9cad5cfc2eb2cd7b4ccac2cc3e8caf60a50303137312cb5b1c7b02ccfb5cdb3b9fdcfa10a55303130302cc0facab72ccda8d0c5b6aacaa70a', 'hex');
+    const answer = await uploadScanReport('WO-DEMO-03', new Blob([new Uint8Array(bytes)], { type: 'text/csv' }), 'pre');
+    expect(answer.format).toBe('csv');
+    expect(answer.codes).toEqual([
+      { code: 'P0171', status: 'current', label: '系统过稀' },
+      { code: 'U0100', status: 'history', label: '通信丢失' },
+    ]);
+  });
+
   it.each([
     ['a PDF without text', async () => new Blob(['%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF'], { type: 'application/pdf' })],
-    ['a PDF whose text is only glyph numbers of an embedded font', async () => new Blob([new Uint8Array(await pdfWith(['故障码 P0300 当前'], FONT))], { type: 'application/pdf' })],
+    ['a PDF drawn with no text at all', async () => pdfBlob(await pdfDrawn((doc) => doc.rect(50, 50, 100, 100).fill('#333')))],
     ['a spreadsheet sent as text', async () => new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0, 0, 1, 2])], { type: 'text/plain' })],
+    ['a binary file sent as text', async () => new Blob([new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, 3, 0x3e, 0x11, 0x12])], { type: 'text/plain' })],
   ])('refuses %s with a reason instead of "no codes"', async (_name, file) => {
     const res = await failure(uploadScanReport('WO-DEMO-04', await file(), 'pre'));
     expect(res?.status).toBe(422);
     expect(res?.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('refuses decompression bombs quickly with memory bounded, and keeps answering', async () => {
+    const bomb = pdfBlob(bombPdf(600));
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    const started = Date.now();
+    try {
+      const answers = await Promise.all([1, 2, 3].map(() => failure(uploadScanReport('WO-DEMO-03', bomb, 'pre'))));
+      // Two readers run at once, each stopped by its budget or at the latest by its time limit.
+      expect(Date.now() - started).toBeLessThan(2 * (PDF_TIME_LIMIT_MS + 4_000));
+      for (const answer of answers) {
+        expect([413, 422]).toContain(answer?.status);
+        expect(answer?.message).toMatch(/^PDF 报告/);
+      }
+    } finally {
+      clearInterval(sample);
+    }
+    // Inflating one of them whole would take 600 MB.
+    expect((peak - before) / 1024 / 1024).toBeLessThan(450);
+    const next = await uploadScanReport('WO-DEMO-03', new Blob(['P0300 当前'], { type: 'text/plain' }), 'pre');
+    expect(next.codes).toEqual([{ code: 'P0300', status: 'current', label: '' }]);
+  }, 60_000);
+
+  it('refuses a PDF of more pages than a report has', async () => {
+    const long = await pdfDrawn((doc) => {
+      for (let i = 0; i < 50; i += 1) doc.text(`P0300 第 ${i + 1} 页`).addPage();
+    });
+    expect(await failure(uploadScanReport('WO-DEMO-03', pdfBlob(long), 'pre'))).toEqual({ status: 413, message: 'PDF 报告超过 50 页，请只导出故障码部分后再导入' });
   });
 
   it('refuses a file over the limit, a bad phase, another shop and a missing token', async () => {

@@ -137,7 +137,7 @@ export const diagnosisRoutes: RouteModule = async (app, ctx) => {
       const phaseField = fields.get('phase');
       const phase = phaseField === 'post' ? 'post' : phaseField === 'pre' ? 'pre' : null;
       if (!phase) throw badRequest('phase 必须是 pre 或 post');
-      const { format, codes } = readScanReport(file.bytes);
+      const { format, codes } = await readScanReport(file.bytes);
       const storedName = newStoredName(format);
       writeStoredBytes(settings.dataDir, storedName, file.bytes);
       prepared(
