@@ -86,6 +86,8 @@ export function QualityReportScreen() {
   const linkRef = useRef<Record<string, string>>({});
   const uploadingRef = useRef(false);
   const busyRef = useRef(false);
+  // Submit and skip each move the stage; one of them at a time.
+  const deliveringRef = useRef(false);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -214,7 +216,7 @@ export function QualityReportScreen() {
   };
 
   const submitQualityAndDeliver = async () => {
-    if (!ready || submitting) return;
+    if (!ready || deliveringRef.current) return;
     setStatus('');
     if (!activeOrder) {
       setStatus(NO_ORDER);
@@ -222,6 +224,7 @@ export function QualityReportScreen() {
     }
     const id = activeOrder.id;
     const inspector = form.inspectorName.trim();
+    deliveringRef.current = true;
     setSubmitting(true);
     try {
       if (form.roadTest.trim()) {
@@ -235,26 +238,34 @@ export function QualityReportScreen() {
       deviceStorage.remove(qcDraftKey(id));
       const reloaded = await selectOrder(id);
       if (reloaded.stage === 'quality') await advanceStage('delivered', '质检人员逐项验收通过，车辆完成交付');
-      void navigate('/followup');
+      if (open.current) void navigate('/followup');
     } catch (e) {
-      if (open.current) setStatus(messageOf(e, DELIVERY_FAILED));
+      if (open.current && current.current === id) setStatus(messageOf(e, DELIVERY_FAILED));
     } finally {
+      deliveringRef.current = false;
       if (open.current) setSubmitting(false);
     }
   };
 
   const skipQualityAndDeliver = async () => {
+    if (deliveringRef.current) return;
     setStatus('');
     if (!activeOrder) {
       setStatus(NO_ORDER);
       return;
     }
+    const id = activeOrder.id;
+    deliveringRef.current = true;
+    setSubmitting(true);
     try {
       await advanceStage('delivered', '门店无独立质检环节,经办人确认跳过质检直接交车');
-      deviceStorage.remove(qcDraftKey(activeOrder.id));
-      void navigate('/followup');
+      deviceStorage.remove(qcDraftKey(id));
+      if (open.current && current.current === id) void navigate('/followup');
     } catch (e) {
-      if (open.current) setStatus(messageOf(e, DELIVERY_FAILED));
+      if (open.current && current.current === id) setStatus(messageOf(e, DELIVERY_FAILED));
+    } finally {
+      deliveringRef.current = false;
+      if (open.current) setSubmitting(false);
     }
   };
 
@@ -570,8 +581,8 @@ export function QualityReportScreen() {
               <button type="button" className="vt-qc-secondary" onClick={() => setSkipOpen(false)}>
                 返回继续质检
               </button>
-              <button type="button" className="vt-qc-primary is-warn" onClick={() => void skipQualityAndDeliver()}>
-                确认跳过 · 直接交车
+              <button type="button" className="vt-qc-primary is-warn" disabled={submitting} onClick={() => void skipQualityAndDeliver()}>
+                {submitting ? '正在交车…' : '确认跳过 · 直接交车'}
               </button>
             </div>
           </div>
