@@ -14,10 +14,20 @@ const api = vi.hoisted(() => ({
   sendDiagnosisFeedback: vi.fn(),
   analyzeAudio: vi.fn(),
   saveTelemetry: vi.fn(),
+  uploadEvidence: vi.fn(),
+  updateEvidenceFinding: vi.fn(),
 }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api, canRecordAudio: () => true }));
-const media = vi.hoisted(() => ({ startVoiceRecording: vi.fn(), uploadVoiceEvidence: vi.fn() }));
+const media = vi.hoisted(() => ({ startVoiceRecording: vi.fn(), uploadVoiceEvidence: vi.fn(), analyzeVideoEvidence: vi.fn() }));
 vi.mock('../../capture/media', async (original) => ({ ...(await original<object>()), ...media }));
+// The camera stands in as a button handing over one fixed video.
+vi.mock('../../capture/camera', () => ({
+  CameraSheet: ({ onFile }: { onFile: (file: File) => void }) => (
+    <button type="button" onClick={() => onFile(new File(['v'], 'clip.webm', { type: 'video/webm' }))}>
+      交出视频
+    </button>
+  ),
+}));
 const native = vi.hoisted(() => ({ isNativeApp: vi.fn(() => false) }));
 vi.mock('../../core/native', async (original) => ({ ...(await original<object>()), ...native }));
 
@@ -168,6 +178,22 @@ describe('hypothesis feedback', () => {
       action: 'adopted',
       dre_version: 7,
     });
+  });
+});
+
+describe('fault video', () => {
+  it('says so when the analysis could not be written to the stored video', async () => {
+    api.uploadEvidence.mockResolvedValue({ id: 'E1' });
+    const finding = { finding: '皮带磨损', detail: '', risk: 'medium', engine: 'llm-video-frames' };
+    media.analyzeVideoEvidence.mockResolvedValue({ finding, frameCount: 3 });
+    api.updateEvidenceFinding.mockRejectedValue(new Error('offline'));
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: '交出视频' }));
+    await flush();
+    expect(api.updateEvidenceFinding).toHaveBeenCalledWith('WO-A', 'E1', finding);
+    expect(bubbles().at(-2)).toBe('🎬 已上传故障视频：clip.webm');
+    expect(bubbles().at(-1)).toContain('皮带磨损');
+    screen.getByText('⚠ 视频分析已完成，但结果写回工单证据失败，请人工回看视频。');
   });
 });
 
