@@ -47,12 +47,13 @@ const DRE_ANSWER = {
 };
 
 /** The app's chat, with its drop of replies after another order was selected. */
-function LiveApp({ initial }: { initial: WorkOrder }) {
+function LiveApp({ initial, over = {} }: { initial: WorkOrder; over?: Parameters<typeof stubApp>[0] }) {
   const [order, setOrder] = useState<WorkOrder | null>(initial);
   const [diag, setDiag] = useState<DiagChatMessage[]>([{ role: 'ai', text: '你好' }]);
   const [typing, setTyping] = useState(false);
   const selection = useRef(0);
   const value = stubApp({
+    ...over,
     activeOrder: order,
     diag,
     diagTyping: typing,
@@ -90,8 +91,8 @@ function LiveApp({ initial }: { initial: WorkOrder }) {
   );
 }
 
-const mount = (initial: WorkOrder = ORDER_A) =>
-  renderWithApp([{ path: '*', element: (<><LiveApp initial={initial} /><WhereAmI /></>) }], stubApp(), '/diag');
+const mount = (initial: WorkOrder = ORDER_A, over: Parameters<typeof stubApp>[0] = {}) =>
+  renderWithApp([{ path: '*', element: (<><LiveApp initial={initial} over={over} /><WhereAmI /></>) }], stubApp(), '/diag');
 const bubbles = () => [...document.querySelectorAll('.vt-diag-bubble')].map((b) => b.textContent);
 const field = () => screen.getByRole('textbox', { name: '故障描述' });
 const flush = () => act(async () => undefined);
@@ -148,6 +149,25 @@ describe('typed diagnosis', () => {
     mount();
     await askAndAnswer({ input_basis: 7, dre: { hypotheses: 'x' }, probable_causes: [null] });
     expect(bubbles()[2]).toContain('信息不足，暂不输出配件更换结论');
+  });
+});
+
+describe('hand-off to the repair plan', () => {
+  it('moves the stage once for a double tap and stays when another order was chosen meanwhile', async () => {
+    const moved = deferred<boolean>();
+    const advanceStage = vi.fn(() => moved.promise);
+    mount(workOrder({ ...ORDER_A, stage: 'inspection' }), { advanceStage });
+    await askAndAnswer(DRE_ANSWER);
+    const next = screen.getByRole('button', { name: '生成维修方案 →' });
+    act(() => {
+      next.click();
+      next.click();
+    });
+    expect(advanceStage).toHaveBeenCalledTimes(1);
+    expect(advanceStage).toHaveBeenCalledWith('diagnosis', expect.any(String));
+    fireEvent.click(screen.getByRole('button', { name: '选 B' }));
+    await act(async () => moved.resolve(true));
+    expect(screen.getByTestId('where').textContent).toBe('/diag');
   });
 });
 

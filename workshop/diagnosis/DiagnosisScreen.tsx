@@ -53,6 +53,7 @@ export function DiagnosisScreen() {
   const [dre, setDre] = useState<DreResult | null>(null);
   const [feedbackChoices, setFeedbackChoices] = useState<Record<string, FeedbackAction>>({});
   const [handoffBusy, setHandoffBusy] = useState(false);
+  const handoffRef = useRef(false);
   const feedbackChoicesRef = useRef<Record<string, FeedbackAction>>({});
   const orderRef = useRef<WorkOrder | null>(activeOrder);
   const closedRef = useRef(false);
@@ -129,6 +130,7 @@ export function DiagnosisScreen() {
   };
 
   const goToRepairPlan = async () => {
+    if (handoffRef.current) return;
     setStatus('');
     const order = orderRef.current;
     if (!order) {
@@ -139,21 +141,25 @@ export function DiagnosisScreen() {
       setStatus(RECEPTION_HANDOFF);
       return;
     }
+    handoffRef.current = true;
     setHandoffBusy(true);
     try {
       if (order.stage === 'inspection') await advanceStage('diagnosis', HANDOFF_DETAIL);
       // Past inspection nothing reloads the order, and the plan reads its stored diagnosis.
       else await refreshActiveOrder().catch(() => null);
     } catch (error) {
+      handoffRef.current = false;
       if (!closedRef.current) {
         setHandoffBusy(false);
-        setStatus((error instanceof Error && error.message) || STAGE_SYNC_FAILED);
+        if (orderRef.current?.id === order.id) setStatus((error instanceof Error && error.message) || STAGE_SYNC_FAILED);
       }
       return;
     }
+    handoffRef.current = false;
     if (closedRef.current) return;
     setHandoffBusy(false);
-    void navigate('/repair-plan');
+    // A hand-off that lands after another order was chosen takes nobody to the plan.
+    if (orderRef.current?.id === order.id) void navigate('/repair-plan');
   };
 
   const sendHypothesisFeedback = (hypothesis: DreHypothesis, action: FeedbackAction) => {
