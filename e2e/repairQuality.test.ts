@@ -136,10 +136,12 @@ describe('repair execution', () => {
     const { page } = await openAt({ hash: '/repair-exec', orderId: 'WO-DEMO-06' });
     const card = page.getByRole('region', { name: '还没有可执行步骤' });
     await card.waitFor();
-    expect(await card.innerText()).toBe('还没有可执行步骤\n请先完成动态诊断和维修报价。\n返回维修方案');
+    expect((await card.innerText()).split(/\n+/)).toEqual(['还没有可执行步骤', '请先完成动态诊断和维修报价。', '返回维修方案']);
     await page.getByText('施工进度 0%').waitFor();
     expect(await page.locator('.vt-exec-finish').count()).toBe(0);
     await snap(page, 'repair-exec-empty-phone');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'repair-exec-empty-tablet');
     await card.getByRole('button', { name: '返回维修方案' }).click();
     await page.waitForURL(/#\/repair-plan$/);
   });
