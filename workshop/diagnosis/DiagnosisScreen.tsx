@@ -3,9 +3,10 @@ import { useNavigate } from 'react-router';
 import { AudioClipTranscriber, VoiceInputButton } from '../../capture/voice';
 import { CameraSheet, type CameraSheetHandle } from '../../capture/camera';
 import { sendDiagnosisFeedback } from '../../core/api';
-import type { EvidenceItem, WorkOrder } from '../../core/records';
+import type { WorkOrder } from '../../core/records';
 import { useApp } from '../../core/state';
 import { Pill, TopNav } from '../../core/widgets';
+import type { DiagScreenShared } from './diagScreenShared';
 import { DreCard, type FeedbackAction } from './DreCard';
 import {
   CODE_HINT,
@@ -27,19 +28,6 @@ import { useCodeInputs } from './useCodeInputs';
 import { useDiagnosisRun } from './useDiagnosisRun';
 import { useMediaInputs } from './useMediaInputs';
 import './diagnosis.css';
-
-export interface ClipUpload {
-  orderId: string;
-  result: Promise<EvidenceItem | null>;
-}
-
-/** What every input of the screen shares: the latest order, the closed flag and the status line. */
-export interface DiagScreenShared {
-  orderRef: { readonly current: WorkOrder | null };
-  closedRef: { readonly current: boolean };
-  setStatus: (text: string) => void;
-  applyDreResult: (orderId: string, answer: unknown) => void;
-}
 
 const VIOLET = '#8b5cf6';
 const AMBER = '#f5a623';

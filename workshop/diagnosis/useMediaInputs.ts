@@ -5,7 +5,7 @@ import { videoFindingSummary } from '../../core/audio';
 import type { EvidenceItem } from '../../core/records';
 import { isModelAnswer } from '../../core/records';
 import { useApp } from '../../core/state';
-import type { ClipUpload, DiagScreenShared } from './DiagnosisScreen';
+import type { ClipUpload, DiagScreenShared } from './diagScreenShared';
 import { photoReply, rawAudioContext } from './diagnosisModel';
 
 export const MEDIA_TEXTS = {
