@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { saveQuality, saveTelemetry } from '../../core/api';
 import type { WorkOrder } from '../../core/records';
 import { deviceStorage } from '../../core/storage';
-import { useApp } from '../../core/state';
+import { useApp, useOpenRef } from '../../core/state';
 import { buildQualityRecord, messageOf, NO_ORDER, qcDraftKey, type QcForm } from './qualityModel';
 import { surfacePng } from './SignaturePad';
 
@@ -28,13 +28,7 @@ export function useQualityDelivery({ activeOrder, form, ready, technician, root,
   const orderId = activeOrder?.id ?? '';
   const current = useRef(orderId);
   current.current = orderId;
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
   useEffect(() => {
     setSkipOpen(false);
   }, [orderId]);

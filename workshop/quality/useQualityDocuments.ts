@@ -3,6 +3,7 @@ import { fetchQualityPdf } from '../../core/api';
 import { createLocalLink, LINK_RELEASE_MS, saveBlobAs } from '../../core/api/localLinks';
 import { isNativeApp, openNativePdf, saveNativePdf, shareNativePdf } from '../../core/native';
 import type { WorkOrder } from '../../core/records';
+import { useOpenRef } from '../../core/state';
 import { messageOf, NO_ORDER, qualityPdfFileName } from './qualityModel';
 
 const isCancel = (error: unknown) => !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError';
@@ -28,13 +29,7 @@ export function useQualityDocuments(activeOrder: WorkOrder | null) {
   const [busy, setBusy] = useState(false);
   const [docStatus, setDocStatus] = useState('');
   const busyRef = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
 
   const orderId = activeOrder?.id ?? '';
   useEffect(() => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchEvidence, fetchEvidenceContent, uploadEvidence } from '../../core/api';
 import { createLocalLink, releaseLocalLink } from '../../core/api/localLinks';
 import type { EvidenceItem } from '../../core/records';
+import { useOpenRef } from '../../core/state';
 import { mediaFinding, pickQualityMedia } from './qualityModel';
 
 /** The order's quality photos and videos with their local links, and one upload batch at a time. */
@@ -11,15 +12,9 @@ export function useQualityMedia(orderId: string, setStatus: (text: string) => vo
   const [uploading, setUploading] = useState(false);
   const current = useRef(orderId);
   current.current = orderId;
-  const open = useRef(true);
+  const open = useOpenRef();
   const linkRef = useRef<Record<string, string>>({});
   const uploadingRef = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const loadQualityEvidence = useCallback(async (id: string) => {
     let items: EvidenceItem[];
@@ -42,7 +37,7 @@ export function useQualityMedia(orderId: string, setStatus: (text: string) => vo
         // thumbnail stays a sign
       }
     }
-  }, []);
+  }, [open]);
 
   // Each order starts with its own media; the links of the last one are released.
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchRepairPlan, saveRepairProgress, type RepairExecutionPlan, type RepairPlanStep } from '../../core/api';
-import { useApp } from '../../core/state';
+import { useApp, useOpenRef } from '../../core/state';
 import { Pill, RingGauge, TopNav } from '../../core/widgets';
 import {
   finishDetail,
@@ -34,13 +34,7 @@ export function RepairExecScreen() {
   // The order a plan belongs to; answers for any other order are dropped.
   const current = useRef(orderId);
   current.current = orderId;
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
 
   useEffect(() => {
     let live = true;
