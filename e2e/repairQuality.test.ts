@@ -132,6 +132,20 @@ describe('repair execution', () => {
     expect(await stageOf(REPAIR_ORDER)).toBe('quality');
   });
 
+  it('shows the empty-plan card for an order with nothing to repair yet', async () => {
+    const { page } = await openAt({ hash: '/repair-exec', orderId: 'WO-DEMO-06' });
+    const card = page.getByRole('region', { name: '还没有可执行步骤' });
+    await card.waitFor();
+    expect((await card.innerText()).split(/\n+/)).toEqual(['还没有可执行步骤', '请先完成动态诊断和维修报价。', '返回维修方案']);
+    await page.getByText('施工进度 0%').waitFor();
+    expect(await page.locator('.vt-exec-finish').count()).toBe(0);
+    await snap(page, 'repair-exec-empty-phone');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'repair-exec-empty-tablet');
+    await card.getByRole('button', { name: '返回维修方案' }).click();
+    await page.waitForURL(/#\/repair-plan$/);
+  });
+
   it('brings up the safety sheet when the confirmation is owed', async () => {
     await testControl('hv-ack', { work_order_id: REPAIR_ORDER, action: 'age' });
     const { page } = await openAt({ hash: '/repair-exec', orderId: REPAIR_ORDER });

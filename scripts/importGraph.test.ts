@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importCircles, importGraph } from './importGraph';
+import { importCircles, importGraph, sourceFiles } from './importGraph';
 
 const ROOT = path.resolve(__dirname, '..');
+const productFiles = () => sourceFiles(ROOT).filter((file) => !/\.test\.tsx?$|\.testing\.tsx?$/.test(file) && !file.startsWith('e2e'));
 
 describe('import graph', () => {
   it('names the files of a circle and finds none in a tree', () => {
@@ -20,5 +21,9 @@ describe('import graph', () => {
     const graph = importGraph(ROOT, ['app/routes.tsx', 'capture/routes.tsx']);
     expect(graph.get('app/routes.tsx')).toEqual(expect.arrayContaining(['capture/routes.tsx', path.normalize('core/app/appRoute.ts')]));
     expect(graph.get('capture/routes.tsx')).toEqual(expect.arrayContaining([path.normalize('capture/home/HomeScreen.tsx')]));
+  });
+
+  it('has no circle among the product files', () => {
+    expect(importCircles(importGraph(ROOT, productFiles()))).toEqual([]);
   });
 });

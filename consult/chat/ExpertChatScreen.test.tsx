@@ -63,6 +63,21 @@ describe('ExpertChatScreen', () => {
     expect(screen.getByText('刹车异响').closest('.vt-chat-bubble')?.className).toContain('vt-chat-bubble-own');
   });
 
+  it('sends a double Enter once and keeps words typed while the message went out', async () => {
+    let posted: (m: unknown) => void = () => undefined;
+    api.fetchExpertMessages.mockResolvedValue([]);
+    api.postExpertMessage.mockReturnValue(new Promise((resolve) => (posted = resolve)));
+    draw('/expert-chat?session=s1');
+    await act(async () => {});
+    fireEvent.change(field(), { target: { value: '第一句' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(api.postExpertMessage).toHaveBeenCalledTimes(1);
+    fireEvent.change(field(), { target: { value: '第二句' } });
+    await act(async () => posted(msg('m1', { sender_id: 'u_tech01', body: '第一句' })));
+    expect(field()).toHaveProperty('value', '第二句');
+  });
+
   it('keeps the draft and shows the failure when sending fails', async () => {
     api.createExpertSession.mockRejectedValue(new Error(''));
     draw();

@@ -47,6 +47,7 @@ export function ExpertChatScreen() {
   const [draft, setDraft] = useState('');
   const [status, setStatus] = useState(initialStatus(param));
   const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
   const [recording, setRecording] = useState(false);
   const recorder = useRef<VoiceRecorder | null>(null);
   const recordStart = useRef(0);
@@ -186,7 +187,8 @@ export function ExpertChatScreen() {
 
   const sendTextMessage = async () => {
     const text = draft.trim();
-    if (!text || sending) return;
+    if (!text || sendingRef.current) return;
+    sendingRef.current = true;
     setSending(true);
     setStatus('');
     try {
@@ -196,15 +198,18 @@ export function ExpertChatScreen() {
         append(id, await postExpertMessage(id, text));
       }
       else await create(text);
-      if (!closed.current) setDraft('');
+      // Words typed while the message went out stay in the field.
+      if (!closed.current) setDraft((current) => (current.trim() === text ? '' : current));
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '消息发送失败'));
     } finally {
+      sendingRef.current = false;
       if (!closed.current) setSending(false);
     }
   };
 
   const sendMediaMessage = async (file: File) => {
+    sendingRef.current = true;
     setSending(true);
     setStatus('');
     try {
@@ -214,6 +219,7 @@ export function ExpertChatScreen() {
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '附件发送失败'));
     } finally {
+      sendingRef.current = false;
       if (!closed.current) setSending(false);
     }
   };
@@ -257,6 +263,7 @@ export function ExpertChatScreen() {
     const clip = await running.stop();
     if (closed.current || !clip.audio) return;
     const durationMs = Math.round(Date.now() - recordStart.current);
+    sendingRef.current = true;
     setSending(true);
     try {
       const id = await ensureSession();
@@ -266,6 +273,7 @@ export function ExpertChatScreen() {
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '语音发送失败'));
     } finally {
+      sendingRef.current = false;
       if (!closed.current) setSending(false);
     }
   };

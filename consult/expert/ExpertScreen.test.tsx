@@ -111,6 +111,8 @@ describe('ExpertScreen for a club expert', () => {
     expect(await screen.findByRole('switch', { name: '专家在线状态' })).toBeTruthy();
     expect(screen.getByText('暂无咨询会话。技师从俱乐部专家团向您发起咨询后,会话会出现在这里。')).toBeTruthy();
     expect(api.fetchExpertSessions).toHaveBeenCalledTimes(1);
+    // The panel lives on through the redraw, and so does its message.
+    expect(screen.getByText('密码已修改;此前所有登录状态已全部失效,本设备已自动换用新登录态。')).toBeTruthy();
   });
 
   it.each([

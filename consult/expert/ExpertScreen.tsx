@@ -64,16 +64,7 @@ export function ExpertScreen() {
   }, [role, mode, isExpert]);
 
   const name = profile?.name ?? '';
-  if (mode === 'forced') {
-    return (
-      <div className="vt-consult">
-        <TopNav title="俱乐部专家工作台" sub={`${name} · 首次登录请设置本人密码`} />
-        <div className="vt-consult-body">
-          <ExpertAccountPanel forced />
-        </div>
-      </div>
-    );
-  }
+  const forced = mode === 'forced';
 
   const shown = visibleSessions(sessions, isExpert);
   const sessionSection =
@@ -99,16 +90,26 @@ export function ExpertScreen() {
     ) : null;
 
   if (isExpert) {
+    // Forced mode and the workbench share one tree, so the account panel (and the message of the
+    // password change that ends forced mode) survives the redraw.
     return (
       <div className="vt-consult">
-        <TopNav title="俱乐部专家工作台" sub={`${name} · 本人咨询会话 · 消息持久保存`} right={<Pill text="签约专家" color="#8b5cf6" />} />
+        <TopNav
+          title="俱乐部专家工作台"
+          sub={forced ? `${name} · 首次登录请设置本人密码` : `${name} · 本人咨询会话 · 消息持久保存`}
+          right={forced ? undefined : <Pill text="签约专家" color="#8b5cf6" />}
+        />
         <div className="vt-consult-body">
-          <ExpertPresenceCard />
-          <p className="vt-consult-note">
-            俱乐部专家工作台:下方为向您发起的咨询会话,点击进入即可查看车辆/故障资料并图文、语音、视频回复,或发起视频通话。
-          </p>
-          {sessionSection}
-          <ExpertAccountPanel forced={false} />
+          {forced ? null : (
+            <>
+              <ExpertPresenceCard />
+              <p className="vt-consult-note">
+                俱乐部专家工作台:下方为向您发起的咨询会话,点击进入即可查看车辆/故障资料并图文、语音、视频回复,或发起视频通话。
+              </p>
+              {sessionSection}
+            </>
+          )}
+          <ExpertAccountPanel forced={forced} />
         </div>
       </div>
     );

@@ -36,6 +36,8 @@ export const RECHECK_STEP: RepairStep = {
 
 export const NOTE_MAX = 500;
 
+const SKU_TAG = /\s*\[([^\]]+)\]\s*$/;
+
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 /** A stored test is a sentence, or an object naming it under one of a few keys. */
@@ -71,16 +73,20 @@ export function buildRepairSteps(row: Pick<WorkOrderRow, 'diagnosis_json' | 'quo
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
       const line = item as Record<string, unknown>;
-      const name = text(line.name);
-      if (!name) continue;
+      const stored = text(line.name);
+      if (!stored) continue;
+      // Saved quote lines carry their code as a trailing "[SKU]" tag on the name.
+      const tag = SKU_TAG.exec(stored);
+      const name = tag ? stored.slice(0, tag.index).trim() || stored : stored;
+      const sku = text(line.sku) || (tag ? tag[1]!.trim() : '');
       const qty = Number(line.quantity ?? line.qty);
-      const detail = [text(line.sku) ? `编码 ${text(line.sku)}` : '', Number.isFinite(qty) && qty > 0 ? `数量 ${qty}` : '', text(line.note)]
-        .filter(Boolean)
-        .join(' · ');
-      steps.push({ id: stableId('quote', `${text(line.sku)}\n${name}`, seen), title: `${name}`, detail, source: 'quote' });
+      const detail = [sku ? `编码 ${sku}` : '', Number.isFinite(qty) && qty > 0 ? `数量 ${qty}` : '', text(line.note)].filter(Boolean).join(' · ');
+      // The id keeps hashing the stored name, so ticks recorded earlier still match.
+      steps.push({ id: stableId('quote', `${text(line.sku)}\n${stored}`, seen), title: name, detail, source: 'quote' });
     }
   }
-  steps.push({ ...RECHECK_STEP });
+  // Nothing to repair means nothing to re-check: an empty plan stays empty.
+  if (steps.length > 0) steps.push({ ...RECHECK_STEP });
   return steps;
 }
 

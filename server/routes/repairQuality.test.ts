@@ -40,7 +40,8 @@ describe('repair plan', () => {
     const first = await fetchRepairPlan(REPAIR_ORDER);
     expect(first.plan.map((s) => s.source)).toEqual(['diagnosis', 'diagnosis', 'diagnosis', 'quote', 'recheck']);
     expect(first.plan[0]!.title).toBe('举升车辆，撬动检查左前下摆臂球头间隙');
-    expect(first.plan[3]!.title).toMatch(/^左前下摆臂球头/);
+    expect(first.plan[3]!.title).toMatch(/^左前下摆臂球头[^[\]]*$/);
+    expect(first.plan[3]!.detail).toMatch(/^编码 TSL-MY-BALLJOINT · 数量 1/);
     expect(first.progress).toEqual({});
     const again = await fetchRepairPlan(REPAIR_ORDER);
     expect(again.plan.map((s) => s.id)).toEqual(first.plan.map((s) => s.id));
@@ -50,6 +51,10 @@ describe('repair plan', () => {
   it('leaves the quote out until it is confirmed', async () => {
     const plan = await fetchRepairPlan('WO-DEMO-01');
     expect(plan.plan.map((s) => s.source)).toEqual(['diagnosis', 'diagnosis', 'diagnosis', 'diagnosis', 'recheck']);
+  });
+
+  it('answers an empty plan, without the re-check, for an order with no advice and no confirmed quote', async () => {
+    expect(await fetchRepairPlan('WO-DEMO-06')).toEqual({ plan: [], progress: {} });
   });
 
   it('ticks strictly in order, unticks anything, and keeps the recorder', async () => {

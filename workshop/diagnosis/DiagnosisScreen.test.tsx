@@ -14,10 +14,20 @@ const api = vi.hoisted(() => ({
   sendDiagnosisFeedback: vi.fn(),
   analyzeAudio: vi.fn(),
   saveTelemetry: vi.fn(),
+  uploadEvidence: vi.fn(),
+  updateEvidenceFinding: vi.fn(),
 }));
 vi.mock('../../core/api', async (original) => ({ ...(await original<object>()), ...api, canRecordAudio: () => true }));
-const media = vi.hoisted(() => ({ startVoiceRecording: vi.fn(), uploadVoiceEvidence: vi.fn() }));
+const media = vi.hoisted(() => ({ startVoiceRecording: vi.fn(), uploadVoiceEvidence: vi.fn(), analyzeVideoEvidence: vi.fn() }));
 vi.mock('../../capture/media', async (original) => ({ ...(await original<object>()), ...media }));
+// The camera stands in as a button handing over one fixed video.
+vi.mock('../../capture/camera', () => ({
+  CameraSheet: ({ onFile }: { onFile: (file: File) => void }) => (
+    <button type="button" onClick={() => onFile(new File(['v'], 'clip.webm', { type: 'video/webm' }))}>
+      交出视频
+    </button>
+  ),
+}));
 const native = vi.hoisted(() => ({ isNativeApp: vi.fn(() => false) }));
 vi.mock('../../core/native', async (original) => ({ ...(await original<object>()), ...native }));
 
@@ -37,12 +47,13 @@ const DRE_ANSWER = {
 };
 
 /** The app's chat, with its drop of replies after another order was selected. */
-function LiveApp({ initial }: { initial: WorkOrder }) {
+function LiveApp({ initial, over = {} }: { initial: WorkOrder; over?: Parameters<typeof stubApp>[0] }) {
   const [order, setOrder] = useState<WorkOrder | null>(initial);
   const [diag, setDiag] = useState<DiagChatMessage[]>([{ role: 'ai', text: '你好' }]);
   const [typing, setTyping] = useState(false);
   const selection = useRef(0);
   const value = stubApp({
+    ...over,
     activeOrder: order,
     diag,
     diagTyping: typing,
@@ -80,8 +91,8 @@ function LiveApp({ initial }: { initial: WorkOrder }) {
   );
 }
 
-const mount = (initial: WorkOrder = ORDER_A) =>
-  renderWithApp([{ path: '*', element: (<><LiveApp initial={initial} /><WhereAmI /></>) }], stubApp(), '/diag');
+const mount = (initial: WorkOrder = ORDER_A, over: Parameters<typeof stubApp>[0] = {}) =>
+  renderWithApp([{ path: '*', element: (<><LiveApp initial={initial} over={over} /><WhereAmI /></>) }], stubApp(), '/diag');
 const bubbles = () => [...document.querySelectorAll('.vt-diag-bubble')].map((b) => b.textContent);
 const field = () => screen.getByRole('textbox', { name: '故障描述' });
 const flush = () => act(async () => undefined);
@@ -141,6 +152,25 @@ describe('typed diagnosis', () => {
   });
 });
 
+describe('hand-off to the repair plan', () => {
+  it('moves the stage once for a double tap and stays when another order was chosen meanwhile', async () => {
+    const moved = deferred<boolean>();
+    const advanceStage = vi.fn(() => moved.promise);
+    mount(workOrder({ ...ORDER_A, stage: 'inspection' }), { advanceStage });
+    await askAndAnswer(DRE_ANSWER);
+    const next = screen.getByRole('button', { name: '生成维修方案 →' });
+    act(() => {
+      next.click();
+      next.click();
+    });
+    expect(advanceStage).toHaveBeenCalledTimes(1);
+    expect(advanceStage).toHaveBeenCalledWith('diagnosis', expect.any(String));
+    fireEvent.click(screen.getByRole('button', { name: '选 B' }));
+    await act(async () => moved.resolve(true));
+    expect(screen.getByTestId('where').textContent).toBe('/diag');
+  });
+});
+
 describe('hypothesis feedback', () => {
   it('rolls a failed choice back, but keeps a choice made meanwhile', async () => {
     mount();
@@ -168,6 +198,22 @@ describe('hypothesis feedback', () => {
       action: 'adopted',
       dre_version: 7,
     });
+  });
+});
+
+describe('fault video', () => {
+  it('says so when the analysis could not be written to the stored video', async () => {
+    api.uploadEvidence.mockResolvedValue({ id: 'E1' });
+    const finding = { finding: '皮带磨损', detail: '', risk: 'medium', engine: 'llm-video-frames' };
+    media.analyzeVideoEvidence.mockResolvedValue({ finding, frameCount: 3 });
+    api.updateEvidenceFinding.mockRejectedValue(new Error('offline'));
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: '交出视频' }));
+    await flush();
+    expect(api.updateEvidenceFinding).toHaveBeenCalledWith('WO-A', 'E1', finding);
+    expect(bubbles().at(-2)).toBe('🎬 已上传故障视频：clip.webm');
+    expect(bubbles().at(-1)).toContain('皮带磨损');
+    screen.getByText('⚠ 视频分析已完成，但结果写回工单证据失败，请人工回看视频。');
   });
 });
 

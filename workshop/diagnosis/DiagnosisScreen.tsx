@@ -3,9 +3,10 @@ import { useNavigate } from 'react-router';
 import { AudioClipTranscriber, VoiceInputButton } from '../../capture/voice';
 import { CameraSheet, type CameraSheetHandle } from '../../capture/camera';
 import { sendDiagnosisFeedback } from '../../core/api';
-import type { EvidenceItem, WorkOrder } from '../../core/records';
+import type { WorkOrder } from '../../core/records';
 import { useApp } from '../../core/state';
 import { Pill, TopNav } from '../../core/widgets';
+import type { DiagScreenShared } from './diagScreenShared';
 import { DreCard, type FeedbackAction } from './DreCard';
 import {
   CODE_HINT,
@@ -21,25 +22,12 @@ import {
   visibleChips,
   type DiagChipKind,
   type DreHypothesis,
-  type DreRecord,
+  type DreResult,
 } from './diagnosisModel';
 import { useCodeInputs } from './useCodeInputs';
 import { useDiagnosisRun } from './useDiagnosisRun';
 import { useMediaInputs } from './useMediaInputs';
 import './diagnosis.css';
-
-export interface ClipUpload {
-  orderId: string;
-  result: Promise<EvidenceItem | null>;
-}
-
-/** What every input of the screen shares: the latest order, the closed flag and the status line. */
-export interface DiagScreenShared {
-  orderRef: { readonly current: WorkOrder | null };
-  closedRef: { readonly current: boolean };
-  setStatus: (text: string) => void;
-  applyDreResult: (orderId: string, answer: unknown) => void;
-}
 
 const VIOLET = '#8b5cf6';
 const AMBER = '#f5a623';
@@ -50,10 +38,11 @@ export function DiagnosisScreen() {
   const navigate = useNavigate();
   const [input, setInput] = useState('');
   const [status, setStatus] = useState('');
-  const [dre, setDre] = useState<DreRecord | null>(null);
-  const [choices, setChoices] = useState<Record<string, FeedbackAction>>({});
+  const [dre, setDre] = useState<DreResult | null>(null);
+  const [feedbackChoices, setFeedbackChoices] = useState<Record<string, FeedbackAction>>({});
   const [handoffBusy, setHandoffBusy] = useState(false);
-  const choicesRef = useRef<Record<string, FeedbackAction>>({});
+  const handoffRef = useRef(false);
+  const feedbackChoicesRef = useRef<Record<string, FeedbackAction>>({});
   const orderRef = useRef<WorkOrder | null>(activeOrder);
   const closedRef = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
@@ -72,16 +61,16 @@ export function DiagnosisScreen() {
     };
   }, []);
 
-  const writeChoices = (next: Record<string, FeedbackAction>) => {
-    choicesRef.current = next;
-    setChoices(next);
+  const writeFeedbackChoices = (next: Record<string, FeedbackAction>) => {
+    feedbackChoicesRef.current = next;
+    setFeedbackChoices(next);
   };
 
   const applyDreResult = (orderId: string, answer: unknown) => {
     if (orderRef.current?.id !== orderId) return;
     const value = answer && typeof answer === 'object' ? (answer as { dre?: unknown }).dre : undefined;
     setDre(readDre(value));
-    writeChoices({});
+    writeFeedbackChoices({});
   };
 
   const shared: DiagScreenShared = { orderRef, closedRef, setStatus, applyDreResult };
@@ -89,14 +78,14 @@ export function DiagnosisScreen() {
   const media = useMediaInputs(shared, setInput);
   const codes = useCodeInputs(shared);
 
-  // Another order: its own DRE record and choices (the chat is reset by the app state).
+  // Another order: its own DRE record and feedback choices (the chat is reset by the app state).
   const orderId = activeOrder?.id ?? null;
   const [shownOrder, setShownOrder] = useState(orderId);
   if (shownOrder !== orderId) {
     setShownOrder(orderId);
     setDre(null);
-    choicesRef.current = {};
-    setChoices({});
+    feedbackChoicesRef.current = {};
+    setFeedbackChoices({});
   }
 
   useEffect(() => {
@@ -129,6 +118,7 @@ export function DiagnosisScreen() {
   };
 
   const goToRepairPlan = async () => {
+    if (handoffRef.current) return;
     setStatus('');
     const order = orderRef.current;
     if (!order) {
@@ -139,29 +129,33 @@ export function DiagnosisScreen() {
       setStatus(RECEPTION_HANDOFF);
       return;
     }
+    handoffRef.current = true;
     setHandoffBusy(true);
     try {
       if (order.stage === 'inspection') await advanceStage('diagnosis', HANDOFF_DETAIL);
       // Past inspection nothing reloads the order, and the plan reads its stored diagnosis.
       else await refreshActiveOrder().catch(() => null);
     } catch (error) {
+      handoffRef.current = false;
       if (!closedRef.current) {
         setHandoffBusy(false);
-        setStatus((error instanceof Error && error.message) || STAGE_SYNC_FAILED);
+        if (orderRef.current?.id === order.id) setStatus((error instanceof Error && error.message) || STAGE_SYNC_FAILED);
       }
       return;
     }
+    handoffRef.current = false;
     if (closedRef.current) return;
     setHandoffBusy(false);
-    void navigate('/repair-plan');
+    // A hand-off that lands after another order was chosen takes nobody to the plan.
+    if (orderRef.current?.id === order.id) void navigate('/repair-plan');
   };
 
   const sendHypothesisFeedback = (hypothesis: DreHypothesis, action: FeedbackAction) => {
     const order = orderRef.current;
     if (!order || !dre) return;
-    const had = Object.hasOwn(choicesRef.current, hypothesis.id);
-    const previous = choicesRef.current[hypothesis.id];
-    writeChoices({ ...choicesRef.current, [hypothesis.id]: action });
+    const had = Object.hasOwn(feedbackChoicesRef.current, hypothesis.id);
+    const previous = feedbackChoicesRef.current[hypothesis.id];
+    writeFeedbackChoices({ ...feedbackChoicesRef.current, [hypothesis.id]: action });
     sendDiagnosisFeedback(order.id, {
       item_kind: 'hypothesis',
       item_id: hypothesis.id,
@@ -170,17 +164,17 @@ export function DiagnosisScreen() {
       dre_version: dre.version,
     }).catch(() => {
       if (closedRef.current || orderRef.current?.id !== order.id) return;
-      if (choicesRef.current[hypothesis.id] === action) {
-        const next = { ...choicesRef.current };
+      if (feedbackChoicesRef.current[hypothesis.id] === action) {
+        const next = { ...feedbackChoicesRef.current };
         if (had && previous) next[hypothesis.id] = previous;
         else delete next[hypothesis.id];
-        writeChoices(next);
+        writeFeedbackChoices(next);
       }
       setStatus(FEEDBACK_FAILED);
     });
   };
 
-  const onChip = (kind: DiagChipKind) => {
+  const onDiagChip = (kind: DiagChipKind) => {
     if (kind === 'photo') camera.current?.open();
     else if (kind === 'scan') scanChooser.current?.click();
     else if (kind === 'noise') void media.toggleNoiseRecording();
@@ -241,7 +235,7 @@ export function DiagnosisScreen() {
             </div>
           </section>
         ) : null}
-        {showDre && dre ? <DreCard dre={dre} choices={choices} onFeedback={sendHypothesisFeedback} /> : null}
+        {showDre && dre ? <DreCard dre={dre} feedbackChoices={feedbackChoices} onFeedback={sendHypothesisFeedback} /> : null}
         <div ref={chatEnd} />
       </div>
       {nextStep ? (
@@ -267,7 +261,7 @@ export function DiagnosisScreen() {
               key={chip.kind}
               type="button"
               className={`vt-diag-chip${chip.kind === 'noise' && media.recording ? ' is-recording' : ''}`}
-              onClick={() => onChip(chip.kind)}
+              onClick={() => onDiagChip(chip.kind)}
             >
               {chip.label}
             </button>

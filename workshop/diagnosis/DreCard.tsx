@@ -1,6 +1,6 @@
 import { Pill } from '../../core/widgets';
 import { confidenceText } from './storedDiagnosis';
-import { matchedEvidence, shownHypotheses, type DreHypothesis, type DreRecord } from './diagnosisModel';
+import { matchedEvidence, shownHypotheses, type DreHypothesis, type DreResult } from './diagnosisModel';
 
 export type FeedbackAction = 'adopted' | 'rejected';
 
@@ -54,12 +54,12 @@ export function HypothesisCard({ hypothesis, choice, onFeedback }: HypothesisCar
 }
 
 interface DreCardProps {
-  dre: DreRecord;
-  choices: Record<string, FeedbackAction>;
+  dre: DreResult;
+  feedbackChoices: Record<string, FeedbackAction>;
   onFeedback: (hypothesis: DreHypothesis, action: FeedbackAction) => void;
 }
 
-export function DreCard({ dre, choices, onFeedback }: DreCardProps) {
+export function DreCard({ dre, feedbackChoices, onFeedback }: DreCardProps) {
   const advise = dre.verdict === 'advise';
   const refused = dre.verdict === 'insufficient_evidence';
   return (
@@ -80,7 +80,7 @@ export function DreCard({ dre, choices, onFeedback }: DreCardProps) {
         </>
       ) : (
         shownHypotheses(dre).map((h) => (
-          <HypothesisCard key={h.id} hypothesis={h} choice={Object.hasOwn(choices, h.id) ? choices[h.id] : undefined} onFeedback={onFeedback} />
+          <HypothesisCard key={h.id} hypothesis={h} choice={Object.hasOwn(feedbackChoices, h.id) ? feedbackChoices[h.id] : undefined} onFeedback={onFeedback} />
         ))
       )}
       {dre.hv_safety_required ? <p className="vt-diag-hv">⚡ 含高压检测步骤：进入施工前须完成高压安全确认清单。</p> : null}

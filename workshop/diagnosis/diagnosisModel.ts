@@ -90,7 +90,7 @@ export interface DreHypothesis {
   next_steps: DreStep[];
 }
 
-export interface DreRecord {
+export interface DreResult {
   version: string | number;
   verdict: string;
   missing_evidence: string[];
@@ -105,7 +105,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The DRE record of an answer in its proper shape, or null when the answer has none. */
-export function readDre(value: unknown): DreRecord | null {
+export function readDre(value: unknown): DreResult | null {
   const dre = record(value);
   if (!dre) return null;
   const version = typeof dre.version === 'number' && Number.isFinite(dre.version) ? dre.version : text(dre.version);
@@ -143,12 +143,12 @@ export function matchedEvidence(h: DreHypothesis): string[] {
   return h.evidence.filter((e) => e.matched).map((e) => (e.detail.trim() ? e.detail : e.note)).filter((t) => t.trim() !== '');
 }
 
-export const shownHypotheses = (dre: DreRecord) => dre.hypotheses.slice(0, 3);
+export const shownHypotheses = (dre: DreResult) => dre.hypotheses.slice(0, 3);
 
 /** Whole percentage without the sign, "--" without a figure. */
 const percentNumber = (value: unknown) => confidenceText(value).replace('%', '');
 
-export function formatDreResult(dre: DreRecord): string {
+export function formatDreResult(dre: DreResult): string {
   const head = `【DRE 证据推理 · 故障树 v${dre.version}】`;
   if (dre.verdict === 'insufficient_evidence') {
     return [head, '当前证据不足,不输出结论(拒答)。请先补齐:', ...dre.missing_evidence.map((item, i) => `${i + 1}. ${item}`)].join('\n');

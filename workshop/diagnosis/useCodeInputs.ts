@@ -13,7 +13,7 @@ import {
 } from '../../core/jbt';
 import { isNativeApp, launchJbtDiagnostic } from '../../core/native';
 import { useApp } from '../../core/state';
-import type { DiagScreenShared } from './DiagnosisScreen';
+import type { DiagScreenShared } from './diagScreenShared';
 import {
   JBT_CHECKSUM_WARNING,
   evidencePhaseForStage,

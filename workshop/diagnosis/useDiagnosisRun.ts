@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { runDiagnosis } from '../../core/api';
 import type { WorkOrder } from '../../core/records';
 import { useApp } from '../../core/state';
-import type { DiagScreenShared } from './DiagnosisScreen';
+import type { DiagScreenShared } from './diagScreenShared';
 import { DIAGNOSIS_FALLBACK, NO_ORDER_TEXT, asDiagnosis, diagnosisCodes, diagnosisSymptoms, formatDiagnosisResult } from './diagnosisModel';
 
 /** The vehicle of the order, or null when the order names none. */

@@ -5,13 +5,14 @@ import { videoFindingSummary } from '../../core/audio';
 import type { EvidenceItem } from '../../core/records';
 import { isModelAnswer } from '../../core/records';
 import { useApp } from '../../core/state';
-import type { ClipUpload, DiagScreenShared } from './DiagnosisScreen';
+import type { ClipUpload, DiagScreenShared } from './diagScreenShared';
 import { photoReply, rawAudioContext } from './diagnosisModel';
 
 export const MEDIA_TEXTS = {
   noOrder: '请先选择工单，再上传诊断素材。',
   videoFallback: '视频上传失败，请检查网络或文件大小（单文件上限 80MB）后重试。',
   videoSaved: '视频已保存，但没有形成自动判定，请人工回看。',
+  videoWriteFailed: '⚠ 视频分析已完成，但结果写回工单证据失败，请人工回看视频。',
   photoFallback: '照片已上传，但云端视觉分析暂不可用。请维修人员人工核对照片，或在网络恢复后重新分析。',
   photoNotStored: '照片未能保存到当前工单（上传失败），本次没有生成分析结果。请检查网络后重新拍摄上传。',
   photoNoModel: '照片已真实保存到当前工单，但视觉模型未返回有效结论，请技师人工查看并补充描述。',
@@ -85,7 +86,12 @@ export function useMediaInputs(shared: DiagScreenShared, setInput: (update: (tex
             await refreshFor(order.id);
             return MEDIA_TEXTS.videoSaved;
           }
-          if (sameOrder(order.id)) await updateEvidenceFinding(order.id, item.id, analysis.finding).catch(() => undefined);
+          if (sameOrder(order.id)) {
+            // The reply still shows the analysis; the line says the evidence did not keep it.
+            await updateEvidenceFinding(order.id, item.id, analysis.finding).catch(() => {
+              if (sameOrder(order.id)) setStatus(MEDIA_TEXTS.videoWriteFailed);
+            });
+          }
           await refreshFor(order.id);
           const { finding } = analysis;
           if (finding.finding) return videoFindingSummary(analysis.frameCount, finding);

@@ -50,6 +50,9 @@ export function EvMeasureScreen() {
   const [photo, setPhoto] = useState<PhotoState>('idle');
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const orderRef = useRef(orderId);
+  orderRef.current = orderId;
   const [history, setHistory] = useState<EvDataQueryEntry[]>(() => readHistory(windowStorage.getJson(HISTORY_KEY)));
   const [busy, setBusy] = useState(false);
   const [queryMessage, setQueryMessage] = useState('');
@@ -174,6 +177,7 @@ export function EvMeasureScreen() {
   };
 
   const save = async () => {
+    if (savingRef.current) return;
     setStatus('');
     const identity = saveIdentity(activeOrder, vin);
     if ('error' in identity) {
@@ -186,15 +190,20 @@ export function EvMeasureScreen() {
       setStatus(built.error);
       return;
     }
+    savingRef.current = true;
     setSaving(true);
+    const forOrder = orderId;
+    // The analysis belongs to the order it was saved for; another order on screen keeps its own.
+    const sameOrder = () => alive.current && orderRef.current === forOrder;
     try {
-      const record = await saveTelemetry(orderId, 'ev', built.payload, 'manual_or_device_import', 'BMS/三电检测仪');
-      if (!alive.current) return;
+      const record = await saveTelemetry(forOrder, 'ev', built.payload, 'manual_or_device_import', 'BMS/三电检测仪');
+      if (!sameOrder()) return;
       setHealth(asHealth(record.payload?.health));
       setStatus('三电实测数据和阈值分析已保存到当前工单。可到底部「三电」菜单查看/分享测评报告。');
     } catch (error) {
-      if (alive.current) setStatus(messageOf(error, '三电数据保存失败'));
+      if (sameOrder()) setStatus(messageOf(error, '三电数据保存失败'));
     } finally {
+      savingRef.current = false;
       if (alive.current) setSaving(false);
     }
   };

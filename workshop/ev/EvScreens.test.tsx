@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WhereAmI, renderWithApp, stubApp, workOrder } from '../../core/app/stubApp.testing';
 import { EvMeasureScreen } from './EvMeasureScreen';
@@ -82,6 +82,21 @@ describe('EvMeasureScreen', () => {
     await screen.findByText('网络中断');
     expect(api.saveTelemetry).toHaveBeenCalledWith('WO-9', 'ev', { vin: 'LC0CE4CB7N0012873', insulation_kohm: 1200, fault_codes: [] }, 'manual_or_device_import', 'BMS/三电检测仪');
     expect(screen.getByPlaceholderText('如 1200')).toHaveProperty('value', '1.2e3');
+  });
+
+  it('saves once for a double tap and drops the analysis when another order is open by then', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    api.saveTelemetry.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = mount(<EvMeasureScreen />, '/ev');
+    fireEvent.change(screen.getByPlaceholderText('如 1200'), { target: { value: '1200' } });
+    const save = screen.getByRole('button', { name: '保存实测并生成三电报告' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(api.saveTelemetry).toHaveBeenCalledTimes(1);
+    view.rerender(stubApp({ activeOrder: workOrder({ ...ORDER, id: 'WO-10' }) }));
+    await act(async () => answer({ payload: { health: { score: 40, status: 'danger', basis: '依据', alerts: [] } } }));
+    expect(screen.queryByText('存在高风险项')).toBeNull();
+    expect(screen.queryByText(/已保存到当前工单/)).toBeNull();
   });
 });
 

@@ -116,7 +116,9 @@ describe('score bars and totals', () => {
     [69.9, 69.9, RED, '70'],
     [130, 100, GREEN, '130'],
     [-5, 0, RED, '-5'],
-  ])('%d fills %d%% in its colour', (value, width, color, text) => {
+    [null, 0, MUTED, '--'],
+    [undefined, 0, MUTED, '--'],
+  ])('%s fills %d%% in its colour', (value, width, color, text) => {
     expect(scoreBar(value)).toEqual({ width, color, text });
   });
   it.each([

@@ -112,9 +112,9 @@ export function scoreColor(value: unknown): string {
   return value >= 85 ? GREEN : value >= 70 ? AMBER : RED;
 }
 
-export function scoreBar(value: number): { width: number; color: string; text: string } {
-  const v = Number.isFinite(value) ? value : 0;
-  return { width: Math.min(100, Math.max(0, v)), color: scoreColor(v), text: String(Math.round(v)) };
+export function scoreBar(value: unknown): { width: number; color: string; text: string } {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return { width: 0, color: MUTED, text: '--' };
+  return { width: Math.min(100, Math.max(0, value)), color: scoreColor(value), text: String(Math.round(value)) };
 }
 
 export const totalText = (total: unknown) => (typeof total === 'number' && Number.isFinite(total) ? String(Math.round(total)) : '--');

@@ -44,6 +44,7 @@ const fullDraft = {
 };
 
 beforeEach(() => {
+  vi.restoreAllMocks();
   localStorage.clear();
   for (const fn of Object.values(api)) fn.mockReset();
   api.fetchEvidence.mockResolvedValue([]);
@@ -118,6 +119,41 @@ describe('QualityReportScreen', () => {
     expect(calls).toEqual(['road_test', 'quality', 'select', ...(moves ? ['advance'] : [])]);
     expect(api.saveQuality.mock.calls[0]![1]).toMatchObject({ inspector_name: '王质检', technician_name: '李师傅', signature_data: SIGNATURE });
     expect(stored()).toBeNull();
+  });
+
+  it('skips once for a double tap and delivers with the draft removed', async () => {
+    localStorage.setItem(KEY, JSON.stringify(fullDraft));
+    let moved: (v: boolean) => void = () => undefined;
+    const advanceStage = vi.fn(() => new Promise<boolean>((resolve) => (moved = resolve)));
+    mount({ advanceStage });
+    fireEvent.click(await screen.findByRole('button', { name: '本店无独立质检环节?跳过质检直接交车' }));
+    const confirm = screen.getByRole('button', { name: '确认跳过 · 直接交车' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    expect(advanceStage).toHaveBeenCalledTimes(1);
+    expect(advanceStage).toHaveBeenCalledWith('delivered', '门店无独立质检环节,经办人确认跳过质检直接交车');
+    expect(confirm).toHaveProperty('disabled', true);
+    await act(async () => moved(true));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/followup'));
+    expect(stored()).toBeNull();
+  });
+
+  it('stores a signature only for a stroke, never for a tap', async () => {
+    const ctx = { clearRect: vi.fn(), drawImage: vi.fn(), beginPath: vi.fn(), moveTo: vi.fn(), lineTo: vi.fn(), stroke: vi.fn() };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(SIGNATURE);
+    mount();
+    const pad = await screen.findByLabelText('手写签名区');
+    await waitFor(() => expect(actual(0).disabled).toBe(false));
+    fireEvent.pointerDown(pad, { clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(pad, { clientX: 10, clientY: 10 });
+    screen.getByText('请在上方手写签名');
+    expect(stored()).toBeNull();
+    fireEvent.pointerDown(pad, { clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(pad, { clientX: 60, clientY: 30 });
+    fireEvent.pointerUp(pad, { clientX: 60, clientY: 30 });
+    screen.getByText('✓ 已采集签名');
+    await waitFor(() => expect(stored()?.signatureDataUrl).toBe(SIGNATURE));
   });
 
   it('names what is missing and holds the submit', async () => {

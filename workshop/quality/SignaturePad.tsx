@@ -14,6 +14,8 @@ export interface SignaturePadProps {
 export function SignaturePad({ value, readOnly, onSigned, onChange }: SignaturePadProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const drawing = useRef(false);
+  // A tap draws nothing; only a stroke that moved is worth storing.
+  const stroked = useRef(false);
   const shown = useRef('');
 
   useEffect(() => {
@@ -62,6 +64,7 @@ export function SignaturePad({ value, readOnly, onSigned, onChange }: SignatureP
     ctx.beginPath();
     ctx.moveTo(x, y);
     drawing.current = true;
+    stroked.current = false;
   };
 
   const move = (e: React.PointerEvent<HTMLCanvasElement>) => {
@@ -71,12 +74,14 @@ export function SignaturePad({ value, readOnly, onSigned, onChange }: SignatureP
     const { x, y } = point(e);
     ctx.lineTo(x, y);
     ctx.stroke();
+    stroked.current = true;
     onSigned();
   };
 
   const up = (e: React.PointerEvent<HTMLCanvasElement>) => {
     if (!drawing.current) return;
     drawing.current = false;
+    if (!stroked.current) return;
     let url = '';
     try {
       url = e.currentTarget.toDataURL('image/png');

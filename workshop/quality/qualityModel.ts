@@ -1,6 +1,10 @@
 import type { QualityItem, QualityRecord } from '../../core/api';
+import type { WorkOrder } from '../../core/records';
 
 export { qualityPdfFileName } from '../../core/records';
+
+export const NO_ORDER = '请先选择工单';
+export const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export const QC_CHECKLIST = [
   { name: '施工与报价一致性', std: '实际施工项目、配件编码和数量与车主确认报价一致' },
@@ -159,3 +163,15 @@ export const mediaFinding = (file: { type: string; name: string }) => ({
   risk: 'low' as const,
   engine: 'manual',
 });
+
+/** Plate, brand and model of the order's vehicle, or "未选择工单". */
+export function qualitySubtitle(order: Pick<WorkOrder, 'vehicle'> | null | undefined): string {
+  const v = order?.vehicle;
+  return order && v ? `${(v.plate ?? '').trim()} · ${[v.brand, v.model].filter(Boolean).join(' ')}` : '未选择工单';
+}
+
+/** The archive's notice, with the submission time when the record has one. */
+export function archiveNotice(createdAt: unknown): string {
+  const at = Number(createdAt) > 0 ? new Date(Number(createdAt) * 1000).toLocaleString('zh-CN') : '';
+  return at ? `${at} 已提交质检记录，以下为归档留痕（只读）。` : '本工单质检记录已提交，以下为归档留痕（只读）。';
+}

@@ -69,6 +69,21 @@ describe('findings import', () => {
     expect(previewNames()).toHaveLength(1);
   });
 
+  it('imports after an order switch only once that order’s catalog is in, and keeps the ticks', async () => {
+    const view = await mount(order());
+    let answer: (items: typeof FIXTURE_CATALOG) => void = () => undefined;
+    api.searchCatalog.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const next = order({ id: 'WO-2' });
+    // The previous order's evidence is still in the app state for a moment.
+    const items = [evidence('e1', 'ev_brake', '片厚不足', 'high', 'WO-2'), evidence('e9', 'tire', '胎纹过浅', 'high', 'WO-1')];
+    view.rerender(stubApp({ activeOrder: next, evidence: items }));
+    await act(async () => undefined);
+    expect(notice()).toBe('');
+    await act(async () => answer(FIXTURE_CATALOG));
+    expect(previewNames()).toEqual([expect.stringContaining('刹车片 [STD-BRK-PAD]')]);
+    expect(notice()).toBe('✓ 已根据检测异常自动带入并勾选 1 项：刹车片。品牌档位与金额仍可在目录中修改。');
+  });
+
   it('never overlays saved lines, also when findings arrive later', async () => {
     const saved = { items: [{ name: '刹车盘 [STD-BRK-DISC]', quantity: 1, unit_price: 680, labor_price: 0, note: '' }], labor: [], total: 680, revision: 1 };
     const view = await mount(order({ quote_status: 'sent', quote: saved }));

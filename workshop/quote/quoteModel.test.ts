@@ -43,6 +43,9 @@ describe('money and quantities', () => {
     ['×4', 4],
     ['1.2.3', 1],
     [3, 3],
+    [-5, 1],
+    [1e-7, 0.1],
+    [2.345, 2.35],
   ])('parseQuantity(%j) = %s', (text, quantity) => {
     expect(parseQuantity(text)).toBe(quantity);
   });

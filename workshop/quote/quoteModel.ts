@@ -28,8 +28,9 @@ const digitsOf = (value: unknown) => Number(String(value ?? '').replace(/[^0-9.]
 
 /** A quantity text to a number of 0.1 to 999 with at most two decimals; empty, zero or unreadable give 1. */
 export function parseQuantity(value: unknown): number {
-  const text = String(value ?? '').replace(/[^0-9.]/g, '');
-  const number = text === '' ? NaN : Number(text);
+  // Only a text loses its stray characters; a number is taken as it is, so −5 stays negative.
+  const text = typeof value === 'number' ? '' : String(value ?? '').replace(/[^0-9.]/g, '');
+  const number = typeof value === 'number' ? value : text === '' ? NaN : Number(text);
   if (!Number.isFinite(number) || number <= 0) return 1;
   return Math.min(999, Math.max(0.1, roundHalfUp(number * 100) / 100));
 }

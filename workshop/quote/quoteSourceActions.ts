@@ -36,9 +36,10 @@ export function importableFindings(evidence: readonly EvidenceItem[]): QuoteFind
 
 /** Ticks the catalog items the order's findings call for, once per order and never over saved lines. */
 export function importFindings(state: QuoteState, orderId: string, quote: StoredQuote | null | undefined, evidence: readonly EvidenceItem[]): QuoteState {
-  if (!orderId || !state.catalog.length || state.edited || state.importedOrder === orderId) return state;
+  // Only against this order's own catalog load: the next load would empty the ticks again.
+  if (!orderId || state.catalogOrder !== orderId || !state.catalog.length || state.edited || state.importedOrder === orderId) return state;
   if (savedParts(quote).items.length) return { ...state, importedOrder: orderId };
-  const findings = importableFindings(evidence);
+  const findings = importableFindings(evidence.filter((item) => item.work_order_id === orderId));
   if (!findings.length) return state;
   const found = findingsToQuoteItems(findings, state.catalog);
   if (!found.length) return state;

@@ -10,7 +10,7 @@ describe('quote state', () => {
     ['a failed load', [{ type: 'loadFailed', message: '目录读取失败' }], ''],
     ['an action outcome', [{ type: 'status', text: '✓ 已保存并发送报价' }], '✓ 已保存并发送报价'],
   ] as [string, QuoteAction[], string][])('a finished load clears %s only when it is the load’s own', (_case, before, after) => {
-    const state = run([...before, { type: 'loadStart', saved: true }, { type: 'loadDone', load }]);
+    const state = run([...before, { type: 'loadStart', saved: true }, { type: 'loadDone', load, orderId: 'WO-1' }]);
     expect(state.status).toBe(after);
   });
 

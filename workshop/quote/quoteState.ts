@@ -28,6 +28,8 @@ export interface QuoteState extends EditMaps {
   oil: OilSpec | null;
   rememberTemplate: boolean;
   importedOrder: string;
+  /** The order the catalog on screen was loaded for; empty while a load runs. */
+  catalogOrder: string;
 }
 
 export const initialQuoteState: QuoteState = {
@@ -54,11 +56,12 @@ export const initialQuoteState: QuoteState = {
   oil: null,
   rememberTemplate: true,
   importedOrder: '',
+  catalogOrder: '',
 };
 
 export type QuoteAction =
   | { type: 'loadStart'; saved: boolean }
-  | { type: 'loadDone'; load: CatalogLoad }
+  | { type: 'loadDone'; load: CatalogLoad; orderId: string }
   | { type: 'loadFailed'; message: string }
   | { type: 'oil'; oil: OilSpec | null }
   | { type: 'toggle'; id: string }
@@ -90,11 +93,11 @@ const cut = (text: string, max: number) => [...text].slice(0, max).join('');
 export function quoteReducer(state: QuoteState, action: QuoteAction): QuoteState {
   switch (action.type) {
     case 'loadStart':
-      return { ...state, selection: {}, saved: action.saved, attested: '', edited: false, template: null, rememberTemplate: true, transcript: '' };
+      return { ...state, selection: {}, saved: action.saved, attested: '', edited: false, template: null, rememberTemplate: true, transcript: '', catalogOrder: '' };
     case 'loadDone': {
       const { catalog, selection, prices, labors, quantities, notes } = action.load;
       const status = state.statusFromLoad ? '' : state.status;
-      return { ...state, catalog, selection, prices, labors, quantities, notes, status, statusFromLoad: false };
+      return { ...state, catalog, selection, prices, labors, quantities, notes, status, statusFromLoad: false, catalogOrder: action.orderId };
     }
     case 'loadFailed':
       return { ...state, status: action.message, statusFromLoad: true };

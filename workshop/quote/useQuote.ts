@@ -31,7 +31,7 @@ export function useQuote() {
       try {
         const server = await searchCatalog('');
         if (run !== loads.current) return;
-        dispatch({ type: 'loadDone', load: restoreCatalog(server, order?.quote, order) });
+        dispatch({ type: 'loadDone', load: restoreCatalog(server, order?.quote, order), orderId: order?.id ?? '' });
       } catch (error) {
         if (run === loads.current) dispatch({ type: 'loadFailed', message: errorText(error, '目录读取失败') });
       }

@@ -62,12 +62,35 @@ describe('RepairExecScreen', () => {
     if (moves) expect(advanceStage).toHaveBeenCalledWith('quality', '动态施工计划 2 项已全部完成，转入独立质检');
   });
 
+  it('sends one stage change for a double tap and stays put when the order changed meanwhile', async () => {
+    api.fetchRepairPlan.mockResolvedValue(plan([true]));
+    let moved: (v: boolean) => void = () => undefined;
+    const advanceStage = vi.fn(() => new Promise<boolean>((resolve) => (moved = resolve)));
+    const view = renderWithApp(ROUTES, stubApp({ activeOrder: FUEL, advanceStage }), '/repair-exec');
+    const finish = await screen.findByRole('button', { name: '施工记录已完整 · 进入独立质检 →' });
+    fireEvent.click(finish);
+    fireEvent.click(finish);
+    expect(advanceStage).toHaveBeenCalledTimes(1);
+    expect(finish).toHaveProperty('disabled', true);
+    view.rerender(stubApp({ activeOrder: { ...FUEL, id: 'WO-2' }, advanceStage }));
+    await act(async () => moved(true));
+    expect(where()).toBe('/repair-exec');
+  });
+
   it('stays with the message when the stage change fails', async () => {
     api.fetchRepairPlan.mockResolvedValue(plan([true]));
     renderWithApp(ROUTES, stubApp({ activeOrder: FUEL, advanceStage: vi.fn(() => Promise.reject(new Error(''))) }), '/repair-exec');
     fireEvent.click(await screen.findByRole('button', { name: '施工记录已完整 · 进入独立质检 →' }));
     expect((await screen.findByRole('alert')).textContent).toBe('施工进度同步失败，请重试');
     expect(where()).toBe('/repair-exec');
+  });
+
+  it('shows the empty-plan card for a plan without steps', async () => {
+    api.fetchRepairPlan.mockResolvedValue(plan([]));
+    renderWithApp(ROUTES, stubApp({ activeOrder: FUEL }), '/repair-exec');
+    const card = await screen.findByRole('region', { name: '还没有可执行步骤' });
+    expect(card.textContent).toBe('还没有可执行步骤请先完成动态诊断和维修报价。返回维修方案');
+    expect(screen.queryByRole('button', { name: /施工中|施工记录已完整/ })).toBeNull();
   });
 
   it('shows an empty plan with the load failure, 0 % and the way back', async () => {

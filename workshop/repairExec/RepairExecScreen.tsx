@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchRepairPlan, saveRepairProgress, type RepairExecutionPlan, type RepairPlanStep } from '../../core/api';
-import { useApp } from '../../core/state';
+import { useApp, useOpenRef } from '../../core/state';
 import { Pill, RingGauge, TopNav } from '../../core/widgets';
 import {
   finishDetail,
@@ -34,6 +34,7 @@ export function RepairExecScreen() {
   // The order a plan belongs to; answers for any other order are dropped.
   const current = useRef(orderId);
   current.current = orderId;
+  const open = useOpenRef();
 
   useEffect(() => {
     let live = true;
@@ -92,14 +93,23 @@ export function RepairExecScreen() {
   };
 
   const view = progressOf(plan);
+  const [finishing, setFinishing] = useState(false);
+  const finishingRef = useRef(false);
   const finish = async () => {
-    if (!activeOrder || !view.allDone) return;
+    if (!activeOrder || !view.allDone || finishingRef.current) return;
+    finishingRef.current = true;
+    setFinishing(true);
     setError('');
+    const forOrder = activeOrder.id;
     try {
       if (activeOrder.stage === 'repair') await advanceStage('quality', finishDetail(view.total));
-      void navigate('/qc-report');
+      // A move that lands after the screen closed or the order changed takes nobody anywhere.
+      if (open.current && current.current === forOrder) void navigate('/qc-report');
     } catch (e) {
-      setError(messageOf(e, '施工进度同步失败，请重试'));
+      if (open.current && current.current === forOrder) setError(messageOf(e, '施工进度同步失败，请重试'));
+    } finally {
+      finishingRef.current = false;
+      setFinishing(false);
     }
   };
 
@@ -163,8 +173,8 @@ export function RepairExecScreen() {
                 );
               })}
             </ol>
-            <button type="button" className="vt-exec-finish" disabled={!view.allDone || !activeOrder} onClick={() => void finish()}>
-              {finishLabel(view)}
+            <button type="button" className="vt-exec-finish" disabled={!view.allDone || !activeOrder || finishing} onClick={() => void finish()}>
+              {finishing ? '正在转入独立质检…' : finishLabel(view)}
             </button>
             {error ? (
               <p className="vt-exec-error" role="alert">

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { submitQuoteBid, type OwnerQuoteRequest } from '../../core/api';
 import { bidBody, bidFormFromRequest, gradeTotal, NO_OPTION, PART_GRADES, type BidForm, type GradeTexts, type PartGrade } from './rfqModel';
 
@@ -10,15 +10,18 @@ export function RfqBidForm({ request, onSubmitted }: { request: OwnerQuoteReques
   const [note, setNote] = useState(() => request.my_bid?.note ?? '');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
 
   const edit = (grade: PartGrade, field: keyof GradeTexts, text: string) => setForm((f) => ({ ...f, [grade]: { ...f[grade], [field]: text } }));
 
   const submit = async () => {
+    if (sending.current) return;
     const body = bidBody(form, note);
     if (body.options.length === 0) {
       setError(NO_OPTION);
       return;
     }
+    sending.current = true;
     setBusy(true);
     setError('');
     try {
@@ -27,6 +30,7 @@ export function RfqBidForm({ request, onSubmitted }: { request: OwnerQuoteReques
     } catch (e) {
       setError(errorText(e, '提交失败，请重试'));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };

@@ -45,6 +45,17 @@ describe('RfqScreen', () => {
     expect(within(card('已结束询价')).queryByRole('button')).toBeNull();
   });
 
+  it('sends one bid for a double tap', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    api.submitQuoteBid.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await mount();
+    type(form('未报询价'), 0, '配件费 ¥', '420');
+    fireEvent.submit(form('未报询价'));
+    fireEvent.submit(form('未报询价'));
+    expect(api.submitQuoteBid).toHaveBeenCalledTimes(1);
+    await act(async () => answer(LIST[0]));
+  });
+
   it('changes one bid at a time, starting from the earlier options', async () => {
     await mount();
     fireEvent.click(within(card('已报询价')).getByRole('button', { name: '修改本店报价' }));

@@ -81,6 +81,35 @@ const CHURN_ROWS = 8;
 const tierColor = (tier: string) => (isLifecycleTier(tier) ? TIER_COLORS[tier] : undefined);
 const tierName = (tier: string) => (isLifecycleTier(tier) ? TIER_LABELS[tier] : tier);
 
+/** The selected cell of the value matrix: its count, the way to all of its customers and the preview. */
+function renderMatrixCellDetail(selected: MatrixCell, open: (path: string) => void) {
+  return (
+    <div className="vt-mkw-detail">
+      <div className="vt-mkt-line">
+        <b>
+          {selected.tier_label} · {selected.grade_label}
+        </b>
+        <span> 共 {selected.count} 人</span>
+        <button
+          type="button"
+          className="vt-mkt-link"
+          onClick={() => open(`/marketing-customers?tier=${selected.tier}&grade=${selected.grade}`)}
+        >
+          查看全部 {selected.count} 人 ›
+        </button>
+      </div>
+      {(selected.preview ?? []).map((p, i) => (
+        <div key={i} className="vt-mkt-line">
+          <span>
+            {p.name}({p.phone_masked})· 历史消费 ¥{formatNumber(p.monetary_total)} · 评分 {p.score}
+          </span>
+          {p.behavior_tags && splitTags(p.behavior_tags).map((tag) => <span key={tag} className="vt-mkt-chip">{tag}</span>)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function MarketingScreen() {
   const navigate = useNavigate();
   const location = useLocation();
@@ -382,31 +411,7 @@ export function MarketingScreen() {
                 </div>
               ))}
             </div>
-            {selected && (
-              <div className="vt-mkw-detail">
-                <div className="vt-mkt-line">
-                  <b>
-                    {selected.tier_label} · {selected.grade_label}
-                  </b>
-                  <span> 共 {selected.count} 人</span>
-                  <button
-                    type="button"
-                    className="vt-mkt-link"
-                    onClick={() => navigate(`/marketing-customers?tier=${selected.tier}&grade=${selected.grade}`)}
-                  >
-                    查看全部 {selected.count} 人 ›
-                  </button>
-                </div>
-                {(selected.preview ?? []).map((p, i) => (
-                  <div key={i} className="vt-mkt-line">
-                    <span>
-                      {p.name}({p.phone_masked})· 历史消费 ¥{formatNumber(p.monetary_total)} · 评分 {p.score}
-                    </span>
-                    {p.behavior_tags && splitTags(p.behavior_tags).map((tag) => <span key={tag} className="vt-mkt-chip">{tag}</span>)}
-                  </div>
-                ))}
-              </div>
-            )}
+            {selected && renderMatrixCellDetail(selected, (path) => void navigate(path))}
           </section>
         )}
 
@@ -660,6 +665,32 @@ interface CampaignItemProps {
   onOutbox: () => void;
 }
 
+type SegmentTexts = { offer: string; script_a: string; script_b: string };
+
+/** One plan segment of an open campaign: editable while a draft, read-only after. */
+function renderPlanSegment(segment: PlanSegment, shown: SegmentTexts, draft: boolean, onEdit: (tier: string, value: SegmentTexts) => void) {
+  return (
+    <div key={segment.tier} className="vt-mkw-segment">
+      <div>
+        <b style={{ color: tierColor(segment.tier) }}>{tierName(segment.tier)}</b>
+        {!draft && <span> · {shown.offer}</span>}
+      </div>
+      {draft ? (
+        <>
+          <input className="vt-mkt-input" placeholder="权益" aria-label={`${tierName(segment.tier)} 权益`} value={shown.offer} onChange={(e) => onEdit(segment.tier, { ...shown, offer: e.target.value })} />
+          <textarea className="vt-mkt-input" rows={2} placeholder="A 版话术" aria-label={`${tierName(segment.tier)} A 版话术`} value={shown.script_a} onChange={(e) => onEdit(segment.tier, { ...shown, script_a: e.target.value })} />
+          <textarea className="vt-mkt-input" rows={2} placeholder="B 版话术" aria-label={`${tierName(segment.tier)} B 版话术`} value={shown.script_b} onChange={(e) => onEdit(segment.tier, { ...shown, script_b: e.target.value })} />
+        </>
+      ) : (
+        <>
+          <div className="vt-mkt-muted">A:{shown.script_a}</div>
+          <div className="vt-mkt-muted">B:{shown.script_b}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
 function CampaignItem({ campaign, open, edits, busy, onToggle, onEdit, onSave, onApprove, onExecute, onOutbox }: CampaignItemProps) {
   const draft = campaign.status === 'draft';
   const segments: PlanSegment[] = campaign.plan?.segments ?? [];
@@ -677,29 +708,7 @@ function CampaignItem({ campaign, open, edits, busy, onToggle, onEdit, onSave, o
       </div>
       {open && (
         <div className="vt-mkw-plan">
-          {segments.map((segment) => {
-            const shown = shownSegment(segment, edits?.[segment.tier]);
-            return (
-              <div key={segment.tier} className="vt-mkw-segment">
-                <div>
-                  <b style={{ color: tierColor(segment.tier) }}>{tierName(segment.tier)}</b>
-                  {!draft && <span> · {shown.offer}</span>}
-                </div>
-                {draft ? (
-                  <>
-                    <input className="vt-mkt-input" placeholder="权益" aria-label={`${tierName(segment.tier)} 权益`} value={shown.offer} onChange={(e) => onEdit(segment.tier, { ...shown, offer: e.target.value })} />
-                    <textarea className="vt-mkt-input" rows={2} placeholder="A 版话术" aria-label={`${tierName(segment.tier)} A 版话术`} value={shown.script_a} onChange={(e) => onEdit(segment.tier, { ...shown, script_a: e.target.value })} />
-                    <textarea className="vt-mkt-input" rows={2} placeholder="B 版话术" aria-label={`${tierName(segment.tier)} B 版话术`} value={shown.script_b} onChange={(e) => onEdit(segment.tier, { ...shown, script_b: e.target.value })} />
-                  </>
-                ) : (
-                  <>
-                    <div className="vt-mkt-muted">A:{shown.script_a}</div>
-                    <div className="vt-mkt-muted">B:{shown.script_b}</div>
-                  </>
-                )}
-              </div>
-            );
-          })}
+          {segments.map((segment) => renderPlanSegment(segment, shownSegment(segment, edits?.[segment.tier]), draft, onEdit))}
           {hasEdits && (
             <button type="button" className="vt-mkt-secondary" disabled={anyBusy} onClick={onSave}>
               {busy === `pl-${campaign.id}` ? '保存中…' : '保存修改'}
