@@ -27,7 +27,7 @@ const PLAIN_PATH = /^(?:[^./\\\0][^/\\\0]*\/)*[^./\\\0][^/\\\0]*$/;
  * Encodings the request accepts among ours, best first: by quality, Brotli before gzip on a tie.
  * "*" stands for any encoding not named; q=0 refuses.
  */
-export function acceptedEncodings(header: string | undefined): CopyEncoding[] {
+function acceptedEncodings(header: string | undefined): CopyEncoding[] {
   if (!header) return [];
   const quality = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
