@@ -135,7 +135,7 @@ export interface WireFigures {
 /** Runs the browser measures against the built app (with its compressed copies) and the bare page. */
 export async function measureWire(appDir: string, bareDir: string): Promise<WireFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-bench-wire-'));
-  const settings = { ...loadSettings({}), dataDir, distDir: appDir, host: '127.0.0.1', port: 0, testMode: false };
+  const settings = { ...loadSettings({}), dataDir, distDir: appDir, host: '127.0.0.1', port: 0, testMode: false, logLevel: 'silent' as const };
   const { app } = await buildServer(settings);
   const ours = await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = await serveBare(bareDir);
