@@ -1,10 +1,12 @@
-// `npm run bench`: sizes of the build, list throughput and checklist rebuild time, each as a
-// ratio measured side by side in this one run. Loopback only; about a minute.
+// `npm run bench`: sizes of the build, what a browser downloads and how soon the login shows on
+// slow 4G, list throughput and checklist rebuild time, each as a ratio measured side by side in
+// this one run. Loopback only; about two minutes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, buildBarePage, firstPageFiles, gzipSize, laterChunks, screenModulesInMain, type BuiltPage } from './bundles.ts';
 import { timeRebuild } from './checklist.ts';
 import { measure, startServers } from './load.ts';
+import { IMMUTABLE, measureWire, SLOW_4G } from './wire.ts';
 
 const OUT = path.resolve(import.meta.dirname, '../.tmp/bench');
 const KB = 1024;
@@ -51,6 +53,28 @@ async function bundles() {
   }
 }
 
+/** Measured in Chromium from its network events, against the built app above and its compressed copies. */
+async function wire() {
+  const { login, slow, worker } = await measureWire(path.join(OUT, 'app'), path.join(OUT, 'bare'));
+  figure('login screen bytes over the wire vs bare page (gzip)', `${kb(login.ours)} vs ${kb(login.bare)}`, login.ours / login.bare, 1.3);
+  const rate = `${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s`;
+  figure(
+    `slow 4G (${rate}) first visible input vs bare page`,
+    `${(slow.ours / 1000).toFixed(2)} vs ${(slow.bare / 1000).toFixed(2)} s (median of ${slow.runs})`,
+    slow.ours / slow.bare,
+    1.3,
+  );
+  figure(
+    'service-worker install bytes over the wire vs raw',
+    `${worker.files} files, ${kb(worker.wire)} vs ${kb(worker.raw)}`,
+    worker.wire / worker.raw,
+    0.4,
+  );
+  const share = Number(((worker.immutable / worker.files) * 100).toFixed(1));
+  figure('share of assets/ files immutable for a year', `${worker.immutable} of ${worker.files} "${IMMUTABLE}"`, share, 100, 'least', '%');
+  figure('index page revalidated (no-cache)', `Cache-Control: ${login.oursCacheControl || 'none'}`, login.oursCacheControl === 'no-cache' ? 1 : 0, 1, 'least', '');
+}
+
 async function lists() {
   const { servers, stop } = await startServers();
   try {
@@ -94,6 +118,7 @@ function checklist() {
 
 const started = Date.now();
 await bundles();
+await wire();
 await lists();
 checklist();
 

@@ -24,7 +24,8 @@ export interface BenchServers {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-bench-'));
-const settings = { ...loadSettings({}), dataDir, distDir: path.join(dataDir, 'no-client'), host: '127.0.0.1', port: 0, testMode: false };
+// Silent: a line per request would cost ours time the bare route does not spend, and fill the pipe.
+const settings = { ...loadSettings({}), dataDir, distDir: path.join(dataDir, 'no-client'), host: '127.0.0.1', port: 0, testMode: false, logLevel: 'silent' as const };
 const { app, ctx } = await buildServer(settings);
 addBulkShop(ctx.db, 'bench_20', 20);
 addBulkShop(ctx.db, 'bench_2000', 2000);

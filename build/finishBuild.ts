@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { removeCompressedCopies, writeCompressedCopies } from './precompress.ts';
 import { PACKAGING_MANIFEST, fileDigests, listFiles, packagingManifest, renderServiceWorker, workerBuildId } from './packaging.ts';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -20,7 +21,8 @@ export interface FinishOptions {
 
 /**
  * After everything is written: the worker script gets its build constants, the launch test page
- * its device serial, and only then the packaging manifest takes its digests.
+ * its device serial, then the packaging manifest takes its digests, and last the compressed
+ * copies are made of the finished files.
  */
 export function finishBuild(options: FinishOptions): Plugin {
   let config: ResolvedConfig;
@@ -34,6 +36,7 @@ export function finishBuild(options: FinishOptions): Plugin {
     },
     buildStart() {
       failed = false;
+      removeCompressedCopies(path.resolve(config.root, config.build.outDir));
       for (const name of fs.readdirSync(LOGO_DIR).filter((f) => f.endsWith('.png')).sort()) {
         const file = path.join(LOGO_DIR, name);
         this.emitFile({ type: 'asset', name, originalFileName: path.relative(config.root, file), source: fs.readFileSync(file) });
@@ -48,7 +51,7 @@ export function finishBuild(options: FinishOptions): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      async handler() {
         if (failed) return;
         const outDir = path.resolve(config.root, config.build.outDir);
         const shell = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
@@ -60,6 +63,7 @@ export function finishBuild(options: FinishOptions): Plugin {
         fs.writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), renderServiceWorker(template, { buildId, assets, shell }));
         const manifest = packagingManifest(outDir, options.brandKey);
         fs.writeFileSync(path.join(outDir, PACKAGING_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+        await writeCompressedCopies(outDir);
       },
     },
   };

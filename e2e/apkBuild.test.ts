@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { compareCodePoints, renderServiceWorker, workerBuildId } from '../build/packaging';
+import { compressedCopiesOf } from '../core/compressedCopies';
 
 const run = promisify(execFile);
 
@@ -99,6 +101,27 @@ describe('packaging manifest of the main build (dist)', () => {
   });
 });
 
+describe('compressed copies of the main build', () => {
+  const dist = path.resolve('dist');
+
+  it('holds a Brotli and a gzip copy of every text file beside the build, decoding to its bytes', () => {
+    const copies = compressedCopiesOf(dist);
+    const text = filesOnDisk(dist).filter((f) => /\.(js|css|html|json|webmanifest|svg)$/.test(f));
+    expect(text).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest', 'apk-build.json']));
+    for (const file of text) {
+      const bytes = fs.readFileSync(path.join(dist, file));
+      const br = path.join(copies, `${file}.br`);
+      const gz = path.join(copies, `${file}.gz`);
+      // A copy is left out only where it would not be smaller than the file.
+      if (fs.existsSync(br)) expect(brotliDecompressSync(fs.readFileSync(br)).equals(bytes), br).toBe(true);
+      else expect(brotliCompressSync(bytes).length, br).toBeGreaterThanOrEqual(bytes.length);
+      if (bytes.length > 1000) expect(gunzipSync(fs.readFileSync(gz)).equals(bytes), gz).toBe(true);
+    }
+    // Nothing else: no copy of a file the build no longer has.
+    for (const copy of filesOnDisk(copies)) expect(text, copy).toContain(copy.replace(/\.(br|gz)$/, ''));
+  });
+});
+
 describe('edition builds', () => {
   const made: string[] = [];
   // One pinned id for all three: their outputs differ, so their workers' caches must not be shared.
@@ -114,7 +137,7 @@ describe('edition builds', () => {
     ['tolbeck', { FONT_CSS_HOST: 'fonts.example.cn', FONT_FILE_HOST: 'https://static.example.cn' }, 'manifest-tolbeck.webmanifest'],
   ])('%s links its own manifest and packages what it built', async (brand, env: Record<string, string>, manifestFile) => {
     const outDir = path.resolve(`.tmp/build-${brand}-${process.pid}`);
-    made.push(outDir);
+    made.push(outDir, compressedCopiesOf(outDir));
     await run(path.resolve('node_modules/.bin/vite'), ['build', '--outDir', outDir, '--logLevel', 'error'], {
       env: { ...process.env, BRAND: brand, BUILD_ID: PINNED, ...env },
     });

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuthGuard } from './auth/guard';
+import { installCompression } from './compression';
 import type { ServerContext } from './context';
 import { nowSeconds } from './db';
 import { openShopDatabase } from './schema';
@@ -12,6 +11,7 @@ import { installRequestLog, loggerOptions } from './logging';
 import { ROUTE_MODULES } from './routes';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
+import { serveClient } from './staticClient';
 import { installTestMode } from './testMode';
 import { removeUnfinishedWrites } from './uploads/store';
 import { jsonTextDepth, MAX_JSON_DEPTH, TOO_DEEP } from './validate';
@@ -138,10 +138,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   installTestMode(app, ctx);
   installAuthGuard(app, ctx);
+  await installCompression(app);
   for (const register of ROUTE_MODULES) await register(app, ctx);
-
-  if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] });
-  }
+  await serveClient(app, settings.distDir);
   return { app, ctx, routes };
 }
