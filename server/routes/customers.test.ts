@@ -116,6 +116,21 @@ describe('customer records', () => {
     expect(await fetchCustomerOverview(before.customer.id)).toEqual(before);
   });
 
+  it.each([
+    ['a phone', '黄师傅', () => ({ phone: '13700009999' }), () => ({ phone: '13700002222' })],
+    ['a VIN', '陈先生', (v: string) => ({ vehicle_id: v, vin: 'LSVAU2182M2189999' }), (v: string) => ({ vehicle_id: v, vin: 'LSVAU2182M2183451' })],
+  ])('refuses to undo back to %s another record took meanwhile, and writes nothing', async (_case, owner, moveAway, takeOver) => {
+    const first = await customerNamed(owner);
+    await updateCustomer(first.customer.id, moveAway(first.vehicles[0]!.id));
+    const liu = await customerNamed('刘师傅');
+    await updateCustomer(liu.customer.id, takeOver(liu.vehicles[0]!.id));
+    const moved = await fetchCustomerOverview(first.customer.id);
+    const refused = await failure(undoCustomerEdit(first.customer.id));
+    expect(refused.status).toBe(409);
+    expect(refused.message).toMatch(/[\u4e00-\u9fa5]/);
+    expect(await fetchCustomerOverview(first.customer.id)).toEqual(moved);
+  });
+
   it('exports the quote history as three sheets, and refuses a customer without quotes', async () => {
     const li = await customerNamed('李女士');
     const book = new ExcelJS.Workbook();
