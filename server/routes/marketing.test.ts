@@ -128,12 +128,12 @@ describe('customer lists', () => {
 
 describe('custom campaigns', () => {
   it.each([
-    [{ title: '  ', script: '话术' }],
-    [{ title: '主题', script: '' }],
-    [{ title: '长'.repeat(41), script: '话术' }],
-    [{ title: '主题', script: '长'.repeat(301) }],
-  ])('refuses %j', async (body) => {
-    expect(await refusal(createCustomCampaign(body))).toEqual([400, '请填写活动主题与触达话术']);
+    [{ title: '  ', script: '话术' }, '请填写活动主题与触达话术'],
+    [{ title: '主题', script: '' }, '请填写活动主题与触达话术'],
+    [{ title: '长'.repeat(41), script: '话术' }, '活动主题最多 40 个字'],
+    [{ title: '主题', script: '长'.repeat(301) }, '触达话术最多 300 个字'],
+  ])('refuses %j', async (body, detail) => {
+    expect(await refusal(createCustomCampaign(body))).toEqual([400, detail]);
   });
 
   it('leaves out customers touched within 30 days or waiting in another send list, and stores a draft', async () => {
@@ -248,8 +248,12 @@ describe('sending', () => {
     expect(outbox.rows.find((r) => r.name === '林晓雯')?.channel).toBe('sms');
 
     // 陈建华, 林晓雯, 王磊, 郑爽 reach the app; 赵敏 and 孙丽娟 have none, 周杰 opted out, 吴刚 is at the cap.
-    expect(await sendAllOutbox()).toEqual({ released: 4, dispatch: { deferred: false, sent: 4, skipped: 4 } });
-    expect(((await fetchOutbox()) as unknown as OutboxList).total).toBe(0);
+    // Only the named rows go: one left out stays pending, and an unknown id sends nothing.
+    const kept = outbox.rows.find((r) => r.name === '赵敏')!.id;
+    const named = [...outbox.rows.map((r) => r.id).filter((id) => id !== kept), 'mt_other'];
+    expect(await sendAllOutbox(named)).toEqual({ released: 4, dispatch: { deferred: false, sent: 4, skipped: 3 } });
+    expect(((await fetchOutbox()) as unknown as OutboxList).rows.map((r) => r.id)).toEqual([kept]);
+    expect((await refusal(sendAllOutbox(undefined as unknown as string[])))[0]).toBe(400);
   });
 });
 
