@@ -147,11 +147,13 @@ describe('custom campaigns', () => {
 });
 
 describe('customer view', () => {
-  it('answers every field the view reads, with no SMS channel', async () => {
-    const detail = (await fetchMarketingCustomer(await idOf('陈建华'))) as Record<string, unknown>;
+  it('answers every field the view reads, with the staff tags and no SMS channel', async () => {
+    const chen = await idOf('陈建华');
+    db().prepare('UPDATE customers SET tags = ? WHERE id = ?').run('老客户,保养会员', chen);
+    const detail = (await fetchMarketingCustomer(chen)) as Record<string, unknown>;
     expect(Object.keys(detail).sort()).toEqual(['channels', 'customer', 'history', 'issues', 'pending_tasks', 'profile', 'recent_touches', 'suggestions', 'vehicles']);
     expect(detail).toMatchObject({
-      customer: { name: '陈建华', tags: '', phone: expect.any(String) },
+      customer: { name: '陈建华', tags: '老客户,保养会员', phone: expect.any(String) },
       channels: { in_app: true, sms: false, opt_out: false },
       pending_tasks: 1,
       profile: { grade: 'high', grade_label: '高价值(A类)', tier_label: '核心' },
