@@ -154,7 +154,10 @@ export function MarketingScreen() {
   }
 
   const reload = () => {
-    load('segments', fetchSegments, (a) => setSegments(((a as { segments?: Segment[] }).segments ?? [])), (e) => setStatus(failureText(e, '分层读取失败')));
+    load('segments', fetchSegments, (a) => setSegments(((a as { segments?: Segment[] }).segments ?? [])), (e) => {
+      setSegments([]);
+      setStatus(failureText(e, '分层读取失败'));
+    });
     load('matrix', fetchValueMatrix, (a) => setCells((a as { cells?: MatrixCell[] }).cells ?? []), () => setCells([]));
     load('campaigns', fetchCampaigns, (a) => setCampaigns(Array.isArray(a) ? (a as unknown as MarketingCampaign[]) : []), () => setCampaigns([]));
     load('board', fetchConversionBoard, (a) => setBoard((a as { campaigns?: ConversionEntry[] }).campaigns ?? []), () => setBoard([]));
