@@ -225,7 +225,9 @@ describe('renewal leads', () => {
   it('scans expiring policies into one lead per vehicle and expiry, in all four quadrants', async () => {
     const leads = await fetchRenewals();
     expect(leads.map((l) => l.quadrant).sort()).toEqual(['在店在保', '在店不在保', '在保不在店', '线索客户'].sort());
-    expect(leads.every((l) => l.status === 'pending' && l.script === '')).toBe(true);
+    expect(leads.every((l) => l.status === 'pending')).toBe(true);
+    // Every lead carries its prepared words: the owner, the car and the expiry date.
+    for (const lead of leads) expect(lead.script).toMatch(new RegExp(`^${lead.customer_name}您好，您的爱车（${lead.plate}）保险将于 ${lead.expire_date} 到期`));
     expect(await fetchRenewals()).toEqual(leads);
   });
 
