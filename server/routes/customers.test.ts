@@ -70,6 +70,16 @@ describe('customer records', () => {
     expect(zheng.service_history[0]).toMatchObject({ payment_status: 'paid', status: 'completed' });
   });
 
+  it.each(['陈建华', '陈先生'])('tells the marketing ledger’s story for %s: each visit is a delivered, paid order', async (name) => {
+    const overview = await customerNamed(name);
+    const ledger = db().prepare('SELECT order_no, amount FROM mkt_ledger WHERE customer_id = ? ORDER BY order_no').all(overview.customer.id) as { order_no: string; amount: number }[];
+    expect(ledger.length).toBeGreaterThan(0);
+    const delivered = overview.service_history.filter((h) => h.stage === 'delivered');
+    expect(delivered.every((h) => h.status === 'completed' && h.payment_status === 'paid')).toBe(true);
+    const amounts = (list: number[]) => [...list].sort((a, b) => a - b);
+    expect(amounts(delivered.map((h) => h.quote_total))).toEqual(amounts(ledger.map((l) => l.amount)));
+  });
+
   it('writes only the changed fields with a trail, and undoes the latest edit whole', async () => {
     const before = await customerNamed('刘师傅');
     const vehicleId = before.vehicles[0]!.id;
