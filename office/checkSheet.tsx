@@ -16,6 +16,23 @@ export function useLatestState<T>(initial: T | (() => T)) {
 }
 
 /**
+ * Runs one piece of work at a time: a press while the last one runs is ignored. The completion
+ * button stays pressable, so a double tap would otherwise archive twice.
+ */
+export function useOneAtATime() {
+  const running = useRef(false);
+  return useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await work();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}
+
+/**
  * Reads what a sheet screen opens with, once. The callbacks of the first render are the ones used
  * (they only set state); `alive` turns false once the screen is gone, so late answers are dropped.
  */

@@ -6,21 +6,25 @@ import './desks.css';
 
 /**
  * The list a contact desk works through: read on opening and again on `load`; a failed read keeps
- * the rows already shown. `alive` turns false once the screen is gone, so late answers are dropped.
+ * the rows already shown. `alive` turns false once the screen is gone, so late answers are dropped;
+ * reads can overlap (actions of different rows), and only the newest one's answer is applied.
  */
 export function useDeskList<T>(fetchList: () => Promise<T[]>, failure: string) {
   const [rows, setRows] = useState<T[]>([]);
   const [error, setError] = useState('');
   const alive = useRef(true);
+  const newest = useRef(0);
 
   const load = useCallback(async () => {
+    const seq = ++newest.current;
+    const current = () => alive.current && newest.current === seq;
     try {
       const list = await fetchList();
-      if (!alive.current) return;
+      if (!current()) return;
       setRows(list);
       setError('');
     } catch (e) {
-      if (alive.current) setError(failureText(e, failure));
+      if (current()) setError(failureText(e, failure));
     }
   }, [fetchList, failure]);
 

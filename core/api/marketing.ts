@@ -120,8 +120,9 @@ export function skipTask(id: string): Promise<unknown> {
   return sendJson('POST', `${taskPath(id)}/skip`);
 }
 
-export function sendAllOutbox(): Promise<Answer> {
-  return sendJson('POST', '/api/marketing/outbox/send-all', undefined, 120000);
+/** Sends the listed outbox rows; tasks that were not shown stay pending. */
+export function sendAllOutbox(taskIds: readonly string[]): Promise<Answer> {
+  return sendJson('POST', '/api/marketing/outbox/send-all', { task_ids: taskIds }, 120000);
 }
 
 /** Filters follow `size` in this order, each only when set. */

@@ -79,4 +79,15 @@ describe('ComplianceSelfCheckScreen', () => {
     expect(screen.getByText('0/2')).toBeTruthy();
     expect(screen.getByText(/负责人 刘店长/)).toBeTruthy();
   });
+
+  it('archives once when the completion is tapped twice', async () => {
+    await show({ answers: { 1: { s: '合规', note: '' } }, pia: {}, remark: '' });
+    api.completeSelfCheck.mockResolvedValue({ id: 'r1', answers: {}, pia: {}, signed_by: '刘店长', completed_at: 1_767_000_000 });
+    const button = screen.getByRole('button', { name: '完成自查并存档(1/2)' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(api.completeSelfCheck).toHaveBeenCalledTimes(1);
+    expect(api.saveSelfCheckDraft).toHaveBeenCalledTimes(1);
+  });
 });

@@ -9,7 +9,7 @@ import {
   type SelfCheckTemplate,
 } from '../../core/api';
 import { TopNav } from '../../core/widgets';
-import { SheetItem, SheetLoading, SheetProgress, useLatestState, useSheetOpening } from '../checkSheet';
+import { SheetItem, SheetLoading, SheetProgress, useLatestState, useOneAtATime, useSheetOpening } from '../checkSheet';
 import { failureText } from '../failureText';
 import { saveSequence, zhDate } from '../saveOrder';
 import {
@@ -46,6 +46,7 @@ export function ComplianceSelfCheckScreen() {
   const [saves, setSaves] = useState(0);
   const [status, setStatus] = useState('');
   const nextOrder = useRef(saveSequence());
+  const oneAtATime = useOneAtATime();
   const alive = useSheetOpening(
     () => Promise.all([fetchSelfCheckTemplate(), fetchSelfCheckState()]),
     ([t, state]) => {
@@ -230,7 +231,7 @@ export function ComplianceSelfCheckScreen() {
             onBlur={() => void save()}
           />
           {status ? <div className="vt-desk-red">{status}</div> : null}
-          <button type="button" className={`vt-desk-btn vt-sheet-complete vt-cc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
+          <button type="button" className={`vt-desk-btn vt-sheet-complete vt-cc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void oneAtATime(complete)}>
             完成自查并存档({answered}/{total})
           </button>
           <div className="vt-desk-muted">完成后以当前登录人作为合规审计负责人存档,记录不可修改;自查表留存至少5年、影响评估表至少3年。</div>

@@ -80,6 +80,19 @@ describe('CustomersScreen', () => {
     expect(screen.queryByRole('button', { name: '撤销最近一次修改' })).toBeNull();
   });
 
+  it('withdraws an earlier undo offer once a later update succeeded, even when its reload fails', async () => {
+    mount();
+    await flush();
+    api.updateCustomer.mockResolvedValue({ changed: ['phone'] });
+    await openFormWithPhone('13911112222');
+    screen.getByRole('button', { name: '撤销最近一次修改' });
+    api.fetchCustomerOverview.mockRejectedValueOnce(new Error('网络中断'));
+    await openFormWithPhone('13933334444');
+    screen.getByText('网络中断');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('button', { name: '撤销最近一次修改' })).toBeNull();
+  });
+
   it('refuses a bad phone without sending, then offers one undo after a save that changed something', async () => {
     mount();
     await flush();

@@ -134,6 +134,10 @@ export function CustomersScreen() {
     return true;
   };
 
+  const withdrawUndo = (id: string) => {
+    if (alive.current && chosen.current === id) setUndoOffered(false);
+  };
+
   const saveCustomerEdit = async () => {
     if (!overview || !form || busyRef.current) return;
     let patch;
@@ -154,6 +158,8 @@ export function CustomersScreen() {
     setStatus('正在保存客户资料…');
     try {
       const answer = await updateCustomer(id, patch);
+      // An older offer would now undo this save, so it goes whether or not the reload succeeds.
+      withdrawUndo(id);
       const current = await reloadBoth(id);
       if (!alive.current) return;
       const changed = Array.isArray(answer?.changed) ? answer.changed.length : 0;
@@ -177,10 +183,10 @@ export function CustomersScreen() {
     setBusy(true);
     try {
       await undoCustomerEdit(id);
-      const current = await reloadBoth(id);
+      withdrawUndo(id);
+      await reloadBoth(id);
       if (!alive.current) return;
       setStatus('已撤销最近一次资料修改。');
-      if (current) setUndoOffered(false);
     } catch (error) {
       if (alive.current) setStatus(failureText(error, '撤销失败'));
     } finally {

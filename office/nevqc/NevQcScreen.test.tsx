@@ -70,6 +70,18 @@ describe('NevQcScreen', () => {
     expect(screen.queryByRole('button', { name: /完成质检并存档/ })).toBeNull();
   });
 
+  it('archives once when the completion is tapped twice', async () => {
+    await show();
+    api.saveNevQcSheet.mockResolvedValue({ id: 'qc9' });
+    api.completeNevQcSheet.mockResolvedValue({ id: 'qc9', interval: '10k', plate: '浙A9', mileage: '100', items: {}, tires: {}, mods: [], signatures: {}, completed_at: 1_767_000_000 });
+    const button = screen.getByRole('button', { name: '完成质检并存档(0/2)' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(api.completeNevQcSheet).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/存档失败|已存档,不能/)).toBeNull();
+  });
+
   it('reopens a draft as last saved during the visit and leaves the open one out of the list', async () => {
     const draft = (id: string, plate: string) => ({ id, interval: '10k', plate, items: {}, tires: {}, mods: [], signatures: {} });
     api.fetchNevQcSheets.mockResolvedValue({ drafts: [draft('d1', '浙B1'), draft('d2', '浙B2')], history: [] });

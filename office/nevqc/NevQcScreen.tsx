@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { completeNevQcSheet, fetchNevQcSheets, fetchNevQcTemplate, saveNevQcSheet, type NevQcTemplate } from '../../core/api';
 import { TopNav } from '../../core/widgets';
-import { SheetItem, SheetLoading, SheetProgress, useLatestState, useSheetOpening } from '../checkSheet';
+import { SheetItem, SheetLoading, SheetProgress, useLatestState, useOneAtATime, useSheetOpening } from '../checkSheet';
 import { failureText } from '../failureText';
 import { saveSequence, zhDate } from '../saveOrder';
 import {
@@ -56,6 +56,7 @@ export function NevQcScreen() {
   const [modsOpen, setModsOpen] = useState(false);
   // Each sheet on the screen numbers its own saves; a sheet opened or started anew gets a new key.
   const order = useRef(saveSequence());
+  const oneAtATime = useOneAtATime();
   const alive = useSheetOpening(
     () => Promise.all([fetchNevQcTemplate(), fetchNevQcSheets()]),
     ([t, list]) => {
@@ -359,7 +360,7 @@ export function NevQcScreen() {
       {!readOnly ? (
         <div className="vt-desk-card">
           {status ? <div className="vt-desk-red">{status}</div> : null}
-          <button type="button" className={`vt-desk-btn vt-sheet-complete vt-qc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void complete()}>
+          <button type="button" className={`vt-desk-btn vt-sheet-complete vt-qc-complete${allDone ? ' is-ready' : ''}`} onClick={() => void oneAtATime(complete)}>
             完成质检并存档({answered}/{applicable.length})
           </button>
           <div className="vt-desk-muted">施工人与质检人分开留痕;存档后不可修改,质检记录随维修档案留存。</div>

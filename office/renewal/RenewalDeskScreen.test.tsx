@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import type { RenewalLead } from '../../core/api/tasks';
 import { RenewalDeskScreen } from './RenewalDeskScreen';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchRenewals: vi.fn(),
@@ -69,5 +70,21 @@ describe('RenewalDeskScreen', () => {
     expect(api.setRenewalStatus).toHaveBeenCalledWith('a', 'lost');
     expect(screen.queryByText('保险接口尚不可用')).toBeNull();
     expect(entry('a').getAllByText('未成交').length).toBeGreaterThan(0);
+  });
+
+  it('keeps the newest lead list when reloads after two leads’ status changes answer out of order', async () => {
+    renderWithApp([{ path: '*', element: <RenewalDeskScreen /> }], stubApp(), '/renewal');
+    await flush();
+    const older = deferred<RenewalLead[]>();
+    api.setRenewalStatus.mockResolvedValue({});
+    api.fetchRenewals.mockReturnValueOnce(older.promise).mockResolvedValueOnce([lead('a', '在店在保', 'lost'), lead('b', '别的', 'won')]);
+    fireEvent.click(entry('a').getByRole('button', { name: '未成交' }));
+    await flush();
+    fireEvent.click(entry('b').getByRole('button', { name: '已成交' }));
+    await flush();
+    older.resolve([lead('a', '在店在保', 'lost'), lead('b', '别的')]);
+    await flush();
+    expect(entry('b').queryByText('待跟进')).toBeNull();
+    expect(entry('b').getAllByText('已成交').length).toBeGreaterThan(1);
   });
 });

@@ -38,10 +38,14 @@ export function RenewalDeskScreen() {
   const [sendLines, setSendLines] = useState<Record<string, string>>({});
   const runningRef = useRef(new Set<string>());
 
+  // A lead's quote reads can overlap (panel toggles, a save); the newest one's answer wins.
+  const quoteReads = useRef(new Map<string, number>());
   const loadQuotes = async (leadId: string) => {
+    const seq = (quoteReads.current.get(leadId) ?? 0) + 1;
+    quoteReads.current.set(leadId, seq);
     try {
       const list = await fetchRenewalQuotes(leadId);
-      if (alive.current) setQuotes((all) => ({ ...all, [leadId]: list }));
+      if (alive.current && quoteReads.current.get(leadId) === seq) setQuotes((all) => ({ ...all, [leadId]: list }));
     } catch (e) {
       if (alive.current) setError(failureText(e, '报价读取失败'));
     }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp, stubApp } from '../../core/app/stubApp.testing';
 import { ApiError } from '../../core/api';
 import { SupportDeskScreen } from './SupportDeskScreen';
+import { deferred } from '../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({
   fetchSupportQueue: vi.fn(),
@@ -76,6 +77,21 @@ describe('SupportDeskScreen', () => {
     await act(async () => {});
     expect(screen.getByRole('alert').textContent).toBe('回复失败');
     expect((field as HTMLInputElement).value).toBe('稍等');
+  });
+
+  it('posts a reply once when Enter comes twice, and keeps what was typed while it was on its way', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '进入会话' }));
+    const posted = deferred<unknown>();
+    api.postSupportMessage.mockReturnValueOnce(posted.promise);
+    const field = screen.getByPlaceholderText('回复 赵先生…');
+    fireEvent.change(field, { target: { value: '稍等' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(api.postSupportMessage).toHaveBeenCalledTimes(1);
+    fireEvent.change(field, { target: { value: '稍等,马上查' } });
+    await act(async () => posted.resolve({}));
+    expect((field as HTMLInputElement).value).toBe('稍等,马上查');
   });
 
   it.each([

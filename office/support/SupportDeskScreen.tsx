@@ -117,18 +117,26 @@ export function SupportDeskScreen() {
     }
   };
 
+  // A repeated Enter or tap while the same reply is on its way would post it twice.
+  const sending = useRef('');
   const send = async () => {
     const text = reply.trim();
     const id = openId;
     if (!text || !id) return;
+    const key = `${id}\n${text}`;
+    if (sending.current === key) return;
+    sending.current = key;
     try {
       await postSupportMessage(id, text);
       if (!alive.current) return;
-      setReply('');
+      // What was typed while the reply was on its way stays in the field.
+      setReply((now) => (now.trim() === text ? '' : now));
       loadChat(id);
       refresh();
     } catch (error) {
       if (alive.current) setStatus(failureText(error, '回复失败'));
+    } finally {
+      if (sending.current === key) sending.current = '';
     }
   };
 

@@ -80,8 +80,16 @@ const recordView = (r: RecordRow) => ({
   completed_at: r.completed_at,
 });
 
+// Completing keeps the draft row, emptied, so its save order still turns away saves sent before it.
+const ARCHIVED_MARK = '';
+
+const readDraft = (db: Db, shopId: string) => {
+  const row = prepared(db, 'SELECT answers, pia, remark, visit, seq FROM selfcheck_drafts WHERE shop_id = ?').get(shopId) as DraftRow | undefined;
+  return row && row.answers !== ARCHIVED_MARK ? row : undefined;
+};
+
 export function selfCheckState(db: Db, shopId: string) {
-  const draft = prepared(db, 'SELECT answers, pia, remark, visit, seq FROM selfcheck_drafts WHERE shop_id = ?').get(shopId) as DraftRow | undefined;
+  const draft = readDraft(db, shopId);
   const history = (prepared(db, 'SELECT * FROM selfcheck_records WHERE shop_id = ? ORDER BY completed_at DESC, rowid DESC').all(shopId) as RecordRow[]).map(recordView);
   return {
     meta: SELF_CHECK_META,
@@ -111,7 +119,7 @@ export function saveSelfCheck(db: Db, staff: AuthedStaff, body: Body) {
 
 export function completeSelfCheck(db: Db, staff: AuthedStaff) {
   return db.transaction(() => {
-    const draft = prepared(db, 'SELECT answers, pia, remark, visit, seq FROM selfcheck_drafts WHERE shop_id = ?').get(staff.shop_id) as DraftRow | undefined;
+    const draft = readDraft(db, staff.shop_id);
     if (!draft) throw conflict('尚无自查草稿,请先填写');
     const answers = parseStoredJson<Answers>(draft.answers, {});
     for (const item of SELF_CHECK_ITEMS) {
@@ -130,7 +138,13 @@ export function completeSelfCheck(db: Db, staff: AuthedStaff) {
       staff.id,
       nowSeconds(),
     );
-    prepared(db, 'DELETE FROM selfcheck_drafts WHERE shop_id = ?').run(staff.shop_id);
+    prepared(db, 'UPDATE selfcheck_drafts SET answers = ?, pia = ?, remark = ?, updated_at = ? WHERE shop_id = ?').run(
+      ARCHIVED_MARK,
+      ARCHIVED_MARK,
+      '',
+      nowSeconds(),
+      staff.shop_id,
+    );
     return recordView(prepared(db, 'SELECT * FROM selfcheck_records WHERE id = ?').get(id) as RecordRow);
   })();
 }

@@ -217,10 +217,7 @@ function plannedChanges(db: Db, shopId: string, customer: CustomerRow, raw: Body
   for (const [field, value] of [['name', name], ['phone', phone], ['tags', tags]] as const) {
     if (value !== undefined && value !== customer[field]) changes.push({ target: 'customer', field, before: customer[field], after: value });
   }
-  if (phone) {
-    const other = prepared<{ id: string }>(db, 'SELECT id FROM customers WHERE shop_id = ? AND phone = ? AND id != ?').get(shopId, phone, customer.id);
-    if (other) throw conflict('该手机号已登记在本店另一位客户名下，请核对');
-  }
+  if (phone) refuseTaken(db, shopId, 'phone', phone, customer.id);
 
   const vehicleKeys = [...VEHICLE_TEXT_FIELDS, ...VEHICLE_NUMBER_FIELDS].filter((k) => Object.hasOwn(raw, k));
   const vehicleId = raw.vehicle_id;
@@ -245,10 +242,7 @@ function plannedChanges(db: Db, shopId: string, customer: CustomerRow, raw: Body
   const mileage = wholeField(raw, 'mileage', MILEAGE_REFUSAL);
   if (mileage !== undefined && !/^\d{1,7}$/.test(String(mileage))) throw badRequest(MILEAGE_REFUSAL);
   if (mileage !== undefined && mileage < vehicle.mileage) throw badRequest(mileageBelowRefusal(vehicle.mileage));
-  if (vin) {
-    const other = prepared<{ id: string }>(db, 'SELECT id FROM vehicles WHERE shop_id = ? AND vin = ? AND id != ?').get(shopId, vin, vehicle.id);
-    if (other) throw conflict('该 VIN 已登记在本店另一辆车上，请核对');
-  }
+  if (vin) refuseTaken(db, shopId, 'vin', vin, vehicle.id);
   const planned: [string, FieldValue | undefined][] = [
     ['plate', plate?.toUpperCase()], ['vin', vin], ['brand', brand], ['model', model], ['year', year], ['energy_type', energy], ['mileage', mileage],
   ];
@@ -257,6 +251,16 @@ function plannedChanges(db: Db, shopId: string, customer: CustomerRow, raw: Body
     if (value !== undefined && value !== before) changes.push({ target: 'vehicle', field, before, after: value });
   }
   return { vehicle, changes };
+}
+
+/** A phone belongs to one customer of a shop and a VIN to one vehicle; both update and undo keep it so. */
+function refuseTaken(db: Db, shopId: string, field: 'phone' | 'vin', value: string, ownId: string): void {
+  const sql =
+    field === 'phone'
+      ? 'SELECT id FROM customers WHERE shop_id = ? AND phone = ? AND id != ?'
+      : 'SELECT id FROM vehicles WHERE shop_id = ? AND vin = ? AND id != ?';
+  if (!prepared<{ id: string }>(db, sql).get(shopId, value, ownId)) return;
+  throw conflict(field === 'phone' ? '该手机号已登记在本店另一位客户名下，请核对' : '该 VIN 已登记在本店另一辆车上，请核对');
 }
 
 function writeField(db: Db, target: Change['target'], id: string, field: string, value: FieldValue): void {
@@ -300,6 +304,11 @@ export function undoLastEdit(db: Db, shopId: string, id: string): { undone: stri
   const latest = prepared<{ edit_id: string }>(db, 'SELECT edit_id FROM customer_edits WHERE customer_id = ? AND undone = 0 ORDER BY seq DESC LIMIT 1').get(id);
   if (!latest) throw conflict('没有可撤销的资料修改');
   const rows = prepared<EditRow>(db, 'SELECT seq, edit_id, vehicle_id, field, before_value FROM customer_edits WHERE edit_id = ? ORDER BY seq DESC').all(latest.edit_id);
+  for (const row of rows) {
+    if ((row.field === 'phone' || row.field === 'vin') && row.before_value) {
+      refuseTaken(db, shopId, row.field, row.before_value, row.vehicle_id || id);
+    }
+  }
   db.transaction(() => {
     for (const row of rows) {
       const value = NUMBER_FIELDS.has(row.field) ? Number(row.before_value) : row.before_value;

@@ -32,6 +32,7 @@ export function customerDetail(db: Db, shopId: string, customerId: string) {
     db,
     'SELECT plate, brand, model, year, mileage FROM vehicles WHERE customer_id = ? ORDER BY created_at, id',
   ).all(customerId);
+  const tags = prepared<{ tags: string }>(db, 'SELECT tags FROM customers WHERE id = ?').get(customerId)?.tags ?? '';
   const channels = prepared<{ opt_out: number; app_user_id: string }>(db, 'SELECT opt_out, app_user_id FROM mkt_channels WHERE customer_id = ?').get(customerId);
   const pending = prepared<{ n: number }>(db, "SELECT COUNT(*) AS n FROM mkt_tasks WHERE customer_id = ? AND status IN ('pending', 'queued')").get(customerId)?.n ?? 0;
   const history = prepared<{ id: number; order_date: string; item: string; amount: number }>(
@@ -42,7 +43,7 @@ export function customerDetail(db: Db, shopId: string, customerId: string) {
   const due = dueOf(p);
   const plan = runningPlanFor(db, shopId, p.tier);
   return {
-    customer: { id: p.customer_id, name: p.name, phone: p.phone, tags: '' },
+    customer: { id: p.customer_id, name: p.name, phone: p.phone, tags },
     vehicles,
     profile: {
       tier: p.tier,

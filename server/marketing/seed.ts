@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { newDemoPhoto, storedPath } from '../uploads/store';
 import fs from 'node:fs';
 import { DEMO_SHOP_ID, SECOND_SHOP_ID } from '../seed/staff';
-import { addDays, marketingNow, shopDay } from './clock';
+import { addDays, dayToSeconds, marketingNow, shopDay } from './clock';
 import { createTasks } from './campaigns';
 import { recomputeShopProfiles } from './profiles';
 import { isHighRisk, type YearClass } from './rules';
@@ -12,6 +12,9 @@ import { isHighRisk, type YearClass } from './rules';
 // Demo marketing records, the same on every seed (a fixed random sequence, dates counted back from
 // the seed day). Shop 1: six customers in each of the twelve cells with three years of ledger,
 // an executing campaign with eight pending tasks and one released; shop 2: four customers.
+// Every seeded ledger line is a delivered, paid work order of the customer, and the customers of
+// the demo work orders spend what their delivered orders were quoted, so the customer records and
+// the marketing screens tell one story.
 
 function sequence(seed: number) {
   let state = seed >>> 0;
@@ -81,6 +84,26 @@ export function seedMarketing(db: Db, settings: Settings): void {
     'INSERT INTO vehicles (id, shop_id, customer_id, plate, vin, brand, model, year, mileage, energy_type, created_at) VALUES (?, ?, ?, ?, \'\', ?, ?, ?, ?, \'fuel\', ?)',
   );
   const insertLedger = db.prepare('INSERT INTO mkt_ledger (shop_id, customer_id, order_no, item, amount, order_date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertOrder = db.prepare(
+    `INSERT INTO work_orders (id, shop_id, customer_id, vehicle_id, status, stage, quote_status, service_name, quote_total, quote_json, payment_status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'completed', 'delivered', 'confirmed', ?, ?, ?, 'paid', ?, ?)`,
+  );
+  const firstVehicle = db.prepare('SELECT id FROM vehicles WHERE customer_id = ? ORDER BY created_at, id LIMIT 1');
+
+  /** One visit: the ledger line and the delivered, paid work order it was charged on. */
+  function visit(shop: string, customerId: string, orderNo: string, item: string, amount: number, day: string): void {
+    insertLedger.run(shop, customerId, orderNo, item, amount, day, now);
+    const vehicle = firstVehicle.get(customerId) as { id: string } | undefined;
+    if (!vehicle) return;
+    const line = { name: item, qty: '×1', quantity: 1, unit_price: amount, price: amount, labor_price: 0, line_total: amount, note: '' };
+    const quote = {
+      items: [line], labor: [], total: amount, status: 'confirmed', source: '门店目录', catalog_version: '0', base_revision: 0,
+      basis: { report_warn_parts: [], diagnosis_causes: [] }, revision: 1,
+    };
+    // Taken in the morning and handed back that afternoon, shop time.
+    const opened = dayToSeconds(day) - 3 * 3600;
+    insertOrder.run(`WO-${orderNo}`, shop, customerId, vehicle.id, item, amount, JSON.stringify(quote), opened, opened + 5 * 3600);
+  }
   const insertChannel = db.prepare('INSERT INTO mkt_channels (customer_id, opt_out, app_user_id) VALUES (?, ?, ?)');
   const insertTouch = db.prepare("INSERT INTO mkt_touches (shop_id, customer_id, task_id, channel, at) VALUES (?, ?, NULL, 'in_app', ?)");
   let orderNo = 0;
@@ -98,7 +121,7 @@ export function seedMarketing(db: Db, settings: Settings): void {
       const [item, price] = items[i] as [string, number];
       orderNo += 1;
       const amount = Math.max(30, Math.round((price * total) / raw));
-      insertLedger.run(shop, customerId, `XS${String(orderNo).padStart(6, '0')}`, item, amount, addDays(today, -age), now);
+      visit(shop, customerId, `XS${String(orderNo).padStart(6, '0')}`, item, amount, addDays(today, -age));
     });
   }
 
@@ -135,10 +158,15 @@ export function seedMarketing(db: Db, settings: Settings): void {
   index += 1;
   insertCustomer.run(`cu_mkt_${DEMO_SHOP_ID}_${index}`, DEMO_SHOP_ID, '许未来', '13751000999', now);
 
-  // Customers of the demo work orders get a short recent history of their own.
+  // Customers of the demo work orders: one visit per delivered order, at what it was quoted.
   const demo = db.prepare("SELECT id, shop_id FROM customers WHERE id NOT LIKE 'cu_mkt_%' ORDER BY shop_id, name, phone").all() as { id: string; shop_id: string }[];
+  const deliveredOf = db.prepare(
+    "SELECT id, service_name, quote_total, updated_at FROM work_orders WHERE customer_id = ? AND status = 'completed' AND stage = 'delivered' ORDER BY updated_at, id",
+  );
   for (const c of demo) {
-    ledger(c.shop_id, c.id, 'active', 'mid', Math.round(between(10, 90)), Math.round(between(1500, 3000)));
+    for (const o of deliveredOf.all(c.id) as { id: string; service_name: string; quote_total: number; updated_at: number }[]) {
+      insertLedger.run(c.shop_id, c.id, o.id, o.service_name, o.quote_total, shopDay(o.updated_at), now);
+    }
     insertChannel.run(c.id, 0, `app_${c.id}`);
   }
 
@@ -222,7 +250,7 @@ export function seedMarketing(db: Db, settings: Settings): void {
     insertTask.run(`mt_seed_board_${i}`, DEMO_SHOP_ID, m.id, i % 2 === 0 ? 'A' : 'B', status, sentAt, sentAt);
     if (status === 'sent') insertTouch.run(DEMO_SHOP_ID, m.id, sentAt);
     // Three of them came back within a week of the message.
-    if (i < 3) insertLedger.run(DEMO_SHOP_ID, m.id, `XSB${String(i).padStart(4, '0')}`, '轮胎检测', 200 + i * 100, addDays(today, -30 + 3 + i), now);
+    if (i < 3) visit(DEMO_SHOP_ID, m.id, `XSB${String(i).padStart(4, '0')}`, '轮胎检测', 200 + i * 100, addDays(today, -30 + 3 + i));
   });
   recomputeShopProfiles(db, DEMO_SHOP_ID, today);
 

@@ -118,9 +118,12 @@ export function sendToCustomer(db: Db, shopId: string, customerId: string, scrip
   return { status: 'sent', channel: 'in_app', dispatch: { deferred: false }, note: '' };
 }
 
-/** Every pending task of the shop, in outbox order, through the same checks. */
-export function sendAllPending(db: Db, shopId: string, by: string, now: number) {
-  const tasks = prepared<TaskRow>(db, `SELECT ${TASK_COLUMNS} FROM mkt_tasks WHERE shop_id = ? AND status = 'pending' ORDER BY created_at, id`).all(shopId);
+/** The named tasks of the shop that are still pending, through the same checks. */
+export function sendAllPending(db: Db, shopId: string, taskIds: readonly string[], by: string, now: number) {
+  const tasks = prepared<TaskRow>(
+    db,
+    `SELECT ${TASK_COLUMNS} FROM mkt_tasks WHERE shop_id = ? AND status = 'pending' AND id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id`,
+  ).all(shopId, JSON.stringify(taskIds));
   let released = 0;
   let sent = 0;
   let skippedCount = 0;

@@ -77,6 +77,16 @@ describe('self-check completion', () => {
     expect(() => server().ctx.db.prepare("UPDATE selfcheck_records SET signed_by = 'x'").run()).toThrow();
   });
 
+  it('turns away a save sent before the completion that arrives after it, and takes later ones', async () => {
+    await saveSelfCheckDraft(allCompliant(24), {}, '存档前', { visit: 'v1', seq: 5 });
+    await completeSelfCheck();
+    await saveSelfCheckDraft(allCompliant(24), {}, '迟到的保存', { visit: 'v1', seq: 4 });
+    expect((await fetchSelfCheckState()).draft).toBeNull();
+    expect((await failure(completeSelfCheck())).status).toBe(409);
+    await saveSelfCheckDraft({ 1: { s: '合规', note: '' } }, {}, '下一轮', { visit: 'v1', seq: 6 });
+    expect((await fetchSelfCheckState()).draft).toEqual({ answers: { 1: { s: '合规', note: '' } }, pia: {}, remark: '下一轮' });
+  });
+
   it('answers 401 without a token', async () => {
     const raw = staffClient(server());
     for (const path of ['/api/compliance/selfcheck/template', '/api/compliance/selfcheck']) expect((await raw.send(path)).status).toBe(401);

@@ -70,6 +70,16 @@ describe('customer records', () => {
     expect(zheng.service_history[0]).toMatchObject({ payment_status: 'paid', status: 'completed' });
   });
 
+  it.each(['陈建华', '陈先生'])('tells the marketing ledger’s story for %s: each visit is a delivered, paid order', async (name) => {
+    const overview = await customerNamed(name);
+    const ledger = db().prepare('SELECT order_no, amount FROM mkt_ledger WHERE customer_id = ? ORDER BY order_no').all(overview.customer.id) as { order_no: string; amount: number }[];
+    expect(ledger.length).toBeGreaterThan(0);
+    const delivered = overview.service_history.filter((h) => h.stage === 'delivered');
+    expect(delivered.every((h) => h.status === 'completed' && h.payment_status === 'paid')).toBe(true);
+    const amounts = (list: number[]) => [...list].sort((a, b) => a - b);
+    expect(amounts(delivered.map((h) => h.quote_total))).toEqual(amounts(ledger.map((l) => l.amount)));
+  });
+
   it('writes only the changed fields with a trail, and undoes the latest edit whole', async () => {
     const before = await customerNamed('刘师傅');
     const vehicleId = before.vehicles[0]!.id;
@@ -114,6 +124,21 @@ describe('customer records', () => {
     const patch = { ...rest, ...(vehicle ? { vehicle_id: before.vehicles[0]!.id } : {}), ...(rest.vehicle_id === 'other' ? { vehicle_id: other } : {}) };
     expect(await failure(updateCustomer(before.customer.id, patch))).toEqual({ status, message });
     expect(await fetchCustomerOverview(before.customer.id)).toEqual(before);
+  });
+
+  it.each([
+    ['a phone', '黄师傅', () => ({ phone: '13700009999' }), () => ({ phone: '13700002222' })],
+    ['a VIN', '陈先生', (v: string) => ({ vehicle_id: v, vin: 'LSVAU2182M2189999' }), (v: string) => ({ vehicle_id: v, vin: 'LSVAU2182M2183451' })],
+  ])('refuses to undo back to %s another record took meanwhile, and writes nothing', async (_case, owner, moveAway, takeOver) => {
+    const first = await customerNamed(owner);
+    await updateCustomer(first.customer.id, moveAway(first.vehicles[0]!.id));
+    const liu = await customerNamed('刘师傅');
+    await updateCustomer(liu.customer.id, takeOver(liu.vehicles[0]!.id));
+    const moved = await fetchCustomerOverview(first.customer.id);
+    const refused = await failure(undoCustomerEdit(first.customer.id));
+    expect(refused.status).toBe(409);
+    expect(refused.message).toMatch(/[\u4e00-\u9fa5]/);
+    expect(await fetchCustomerOverview(first.customer.id)).toEqual(moved);
   });
 
   it('exports the quote history as three sheets, and refuses a customer without quotes', async () => {
@@ -210,7 +235,9 @@ describe('renewal leads', () => {
   it('scans expiring policies into one lead per vehicle and expiry, in all four quadrants', async () => {
     const leads = await fetchRenewals();
     expect(leads.map((l) => l.quadrant).sort()).toEqual(['在店在保', '在店不在保', '在保不在店', '线索客户'].sort());
-    expect(leads.every((l) => l.status === 'pending' && l.script === '')).toBe(true);
+    expect(leads.every((l) => l.status === 'pending')).toBe(true);
+    // Every lead carries its prepared words: the owner, the car and the expiry date.
+    for (const lead of leads) expect(lead.script).toMatch(new RegExp(`^${lead.customer_name}您好，您的爱车（${lead.plate}）保险将于 ${lead.expire_date} 到期`));
     expect(await fetchRenewals()).toEqual(leads);
   });
 

@@ -128,12 +128,12 @@ describe('customer lists', () => {
 
 describe('custom campaigns', () => {
   it.each([
-    [{ title: '  ', script: '话术' }],
-    [{ title: '主题', script: '' }],
-    [{ title: '长'.repeat(41), script: '话术' }],
-    [{ title: '主题', script: '长'.repeat(301) }],
-  ])('refuses %j', async (body) => {
-    expect(await refusal(createCustomCampaign(body))).toEqual([400, '请填写活动主题与触达话术']);
+    [{ title: '  ', script: '话术' }, '请填写活动主题与触达话术'],
+    [{ title: '主题', script: '' }, '请填写活动主题与触达话术'],
+    [{ title: '长'.repeat(41), script: '话术' }, '活动主题最多 40 个字'],
+    [{ title: '主题', script: '长'.repeat(301) }, '触达话术最多 300 个字'],
+  ])('refuses %j', async (body, detail) => {
+    expect(await refusal(createCustomCampaign(body))).toEqual([400, detail]);
   });
 
   it('leaves out customers touched within 30 days or waiting in another send list, and stores a draft', async () => {
@@ -147,11 +147,13 @@ describe('custom campaigns', () => {
 });
 
 describe('customer view', () => {
-  it('answers every field the view reads, with no SMS channel', async () => {
-    const detail = (await fetchMarketingCustomer(await idOf('陈建华'))) as Record<string, unknown>;
+  it('answers every field the view reads, with the staff tags and no SMS channel', async () => {
+    const chen = await idOf('陈建华');
+    db().prepare('UPDATE customers SET tags = ? WHERE id = ?').run('老客户,保养会员', chen);
+    const detail = (await fetchMarketingCustomer(chen)) as Record<string, unknown>;
     expect(Object.keys(detail).sort()).toEqual(['channels', 'customer', 'history', 'issues', 'pending_tasks', 'profile', 'recent_touches', 'suggestions', 'vehicles']);
     expect(detail).toMatchObject({
-      customer: { name: '陈建华', tags: '', phone: expect.any(String) },
+      customer: { name: '陈建华', tags: '老客户,保养会员', phone: expect.any(String) },
       channels: { in_app: true, sms: false, opt_out: false },
       pending_tasks: 1,
       profile: { grade: 'high', grade_label: '高价值(A类)', tier_label: '核心' },
@@ -248,8 +250,12 @@ describe('sending', () => {
     expect(outbox.rows.find((r) => r.name === '林晓雯')?.channel).toBe('sms');
 
     // 陈建华, 林晓雯, 王磊, 郑爽 reach the app; 赵敏 and 孙丽娟 have none, 周杰 opted out, 吴刚 is at the cap.
-    expect(await sendAllOutbox()).toEqual({ released: 4, dispatch: { deferred: false, sent: 4, skipped: 4 } });
-    expect(((await fetchOutbox()) as unknown as OutboxList).total).toBe(0);
+    // Only the named rows go: one left out stays pending, and an unknown id sends nothing.
+    const kept = outbox.rows.find((r) => r.name === '赵敏')!.id;
+    const named = [...outbox.rows.map((r) => r.id).filter((id) => id !== kept), 'mt_other'];
+    expect(await sendAllOutbox(named)).toEqual({ released: 4, dispatch: { deferred: false, sent: 4, skipped: 3 } });
+    expect(((await fetchOutbox()) as unknown as OutboxList).rows.map((r) => r.id)).toEqual([kept]);
+    expect((await refusal(sendAllOutbox(undefined as unknown as string[])))[0]).toBe(400);
   });
 });
 

@@ -6,7 +6,7 @@ import { createCustomCampaign } from '../marketing/campaigns';
 import { marketingNow } from '../marketing/clock';
 import { churnRisk, listCell, type AudienceFilter } from '../marketing/customerLists';
 import { customerDetail, customerOfShop, libraryScript } from '../marketing/customerView';
-import { outboxList } from '../marketing/outbox';
+import { OUTBOX_LIMIT, outboxList } from '../marketing/outbox';
 import { ensureFreshProfiles } from '../marketing/profiles';
 import { dispatchQueued, dispatchTask, requirePending, sendAllPending, sendToCustomer, skipTask, taskOfShop } from '../marketing/sending';
 import { prepared } from '../statements';
@@ -29,7 +29,7 @@ import {
   segmentsOf,
 } from '../marketing/workbench';
 import type { PlanSegment } from '../marketing/campaigns';
-import { optionalText, requireObject, type Body } from '../validate';
+import { optionalText, requireArray, requireObject, type Body } from '../validate';
 import { BEHAVIOR_TAG_OPTIONS, isBehaviorTag, isLifecycleTier, isValueGrade } from '../../core/tables/marketingTables';
 
 // The marketing family: customer lists, custom campaigns, the customer view with sending, and the
@@ -91,7 +91,9 @@ function campaignBody(raw: unknown) {
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '');
   const title = text('title');
   const script = text('script');
-  if (!title || !script || [...title].length > 40 || [...script].length > 300) throw badRequest('请填写活动主题与触达话术');
+  if (!title || !script) throw badRequest('请填写活动主题与触达话术');
+  if ([...title].length > 40) throw badRequest('活动主题最多 40 个字');
+  if ([...script].length > 300) throw badRequest('触达话术最多 300 个字');
   const offer = optionalText(body, 'offer', { max: 100, lengthDetail: '到店权益最多 100 个字' }) ?? '';
   const brand = optionalText(body, 'brand', { max: 40, lengthDetail: '品牌最多 40 个字' }) ?? '';
   const age = body.min_age_years;
@@ -321,7 +323,11 @@ export const marketingRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/marketing/outbox/send-all', async (req) => {
     const { staff, at } = open(req);
-    return sendAllPending(db, staff.shop_id, staff.id, at);
+    // Only the rows the manager was shown and asked about go out; the rest wait for the next list.
+    const body = requireObject(req.body);
+    const ids = requireArray(body, 'task_ids', '请指明要发送的待发信息', { max: OUTBOX_LIMIT });
+    if (ids.some((id) => typeof id !== 'string')) throw badRequest('请指明要发送的待发信息');
+    return sendAllPending(db, staff.shop_id, ids as string[], staff.id, at);
   });
 
   // Released messages go out in batches outside quiet hours.

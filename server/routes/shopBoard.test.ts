@@ -77,6 +77,17 @@ describe('shop board', () => {
   });
 });
 
+describe('renewal count', () => {
+  it('leaves out a lead whose policy has already lapsed', async () => {
+    const base = (await fetchShopBoard()).kpis.pending_renewals;
+    expect(base).toBeGreaterThan(0);
+    const lead = db().prepare("SELECT id, vehicle_id FROM renewal_leads WHERE shop_id = 'shop_1' AND status = 'pending' LIMIT 1").get() as { id: string; vehicle_id: string };
+    db().prepare('UPDATE vehicles SET insurance_expire_date = ? WHERE id = ?').run(dayOffset(-2), lead.vehicle_id);
+    db().prepare('UPDATE renewal_leads SET expire_date = ? WHERE id = ?').run(dayOffset(-2), lead.id);
+    expect((await fetchShopBoard()).kpis.pending_renewals).toBe(base - 1);
+  });
+});
+
 describe('shop board feeds', () => {
   it('sums the counts of every family, averages quality over all scores and orders alerts by level, then time', async () => {
     let on = true;

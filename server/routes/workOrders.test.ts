@@ -34,7 +34,10 @@ describe('work-order list and detail', () => {
     expect(ev.shop_name).toContain('杭州');
 
     const theirs = await api().as('tech21', '/api/workorders');
-    expect(theirs.json.map((o: { id: string }) => o.id)).toEqual(['WO-DEMO-21']);
+    // The other shop's open demo order and its customers' delivered visits, nothing of this shop.
+    expect(theirs.json.map((o: { id: string }) => o.id)).toContain('WO-DEMO-21');
+    expect(theirs.json.filter((o: { status: string }) => o.status !== 'completed').map((o: { id: string }) => o.id)).toEqual(['WO-DEMO-21']);
+    expect(theirs.json.every((o: { shop_id: string }) => o.shop_id === 'shop_2')).toBe(true);
   });
 
   it('seeds fuel, hybrid and EV orders at every stage', async () => {

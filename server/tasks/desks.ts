@@ -25,8 +25,10 @@ interface DeliveredOrder {
   model: string;
 }
 
+const greetingOf = (name: string) => (name && !['待确认车主', '快捷体检客户'].includes(name.trim()) ? `${name}您好` : '您好');
+
 function followupScript(order: DeliveredOrder, type: string): string {
-  const who = order.customer_name && !['待确认车主', '快捷体检客户'].includes(order.customer_name) ? `${order.customer_name}您好` : '您好';
+  const who = greetingOf(order.customer_name);
   const car = vehicleLabel(order);
   const service = order.service_name || '维修服务';
   if (type === 'T1') return `${who}，这里是门店回访专员。您的爱车（${car}）昨天完成了「${service}」，想了解一下用车感受是否正常，有任何问题可以随时告诉我们。`;
@@ -95,9 +97,18 @@ export function recordFollowupResult(db: Db, task: FollowupRow, result: string, 
 interface ScanRow {
   id: string;
   customer_id: string;
+  customer_name: string;
+  plate: string;
+  vin: string;
+  brand: string;
+  model: string;
   insurance_expire_date: string;
   insurance_via_shop: number;
   serviced: number;
+}
+
+function renewalScript(row: ScanRow): string {
+  return `${greetingOf(row.customer_name)}，您的爱车（${vehicleLabel(row)}）保险将于 ${row.insurance_expire_date} 到期。门店可为您比对多家保险公司的续保报价，到期前办好可避免脱保，需要的话回复或致电门店即可。`;
 }
 
 const isoDay = (seconds: number) => new Date(seconds * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
@@ -113,19 +124,22 @@ export function scanRenewalLeads(db: Db, shopId: string, now: number): void {
   const to = isoDay(now + RENEWAL_WINDOW_DAYS * DAY);
   const rows = prepared<ScanRow>(
     db,
-    `SELECT v.id, v.customer_id, v.insurance_expire_date, v.insurance_via_shop,
+    `SELECT v.id, v.customer_id, c.name AS customer_name, v.plate, v.vin, v.brand, v.model, v.insurance_expire_date, v.insurance_via_shop,
        EXISTS (SELECT 1 FROM work_orders w WHERE w.vehicle_id = v.id AND w.status != 'cancelled' AND w.created_at >= ?) AS serviced
-     FROM vehicles v WHERE v.shop_id = ? AND v.insurance_expire_date != '' AND v.insurance_expire_date BETWEEN ? AND ?`,
+     FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE v.shop_id = ? AND v.insurance_expire_date != '' AND v.insurance_expire_date BETWEEN ? AND ?`,
   ).all(now - 365 * DAY, shopId, from, to);
   const upsert = prepared(
     db,
     `INSERT INTO renewal_leads (id, shop_id, vehicle_id, customer_id, expire_date, quadrant, status, script, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'pending', '', ?, ?)
-     ON CONFLICT (vehicle_id, expire_date) DO UPDATE SET quadrant = excluded.quadrant WHERE quadrant != excluded.quadrant`,
+     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)
+     ON CONFLICT (vehicle_id, expire_date) DO UPDATE SET quadrant = excluded.quadrant,
+       script = CASE WHEN script = '' THEN excluded.script ELSE script END
+     WHERE quadrant != excluded.quadrant OR script = ''`,
   );
   db.transaction(() => {
     for (const row of rows) {
-      upsert.run(newId('rl'), shopId, row.id, row.customer_id, row.insurance_expire_date, quadrantOf(!!row.serviced, !!row.insurance_via_shop), now, now);
+      const quadrant = quadrantOf(!!row.serviced, !!row.insurance_via_shop);
+      upsert.run(newId('rl'), shopId, row.id, row.customer_id, row.insurance_expire_date, quadrant, renewalScript(row), now, now);
     }
   })();
 }
@@ -246,6 +260,10 @@ export function followupBoardFeed(db: Db, shopId: string, now: number) {
 
 export function renewalBoardFeed(db: Db, shopId: string, now: number) {
   scanRenewalLeads(db, shopId, now);
-  const row = prepared<{ n: number }>(db, "SELECT COUNT(*) AS n FROM renewal_leads WHERE shop_id = ? AND status IN ('pending', 'following')").get(shopId);
+  // A lead whose policy has already lapsed is no renewal left to win.
+  const row = prepared<{ n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM renewal_leads WHERE shop_id = ? AND status IN ('pending', 'following') AND expire_date >= ?",
+  ).get(shopId, isoDay(now));
   return { counts: { pending_renewals: row?.n ?? 0 } };
 }

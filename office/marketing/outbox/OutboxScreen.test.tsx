@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WhereAmI, renderWithApp, stubApp } from '../../../core/app/stubApp.testing';
 import type { OutboxList, OutboxTask } from '../marketingRecords';
 import { OutboxScreen } from './OutboxScreen';
+import { deferred } from '../../../core/deferred.testing';
 
 const api = vi.hoisted(() => ({ fetchOutbox: vi.fn(), saveTaskScript: vi.fn(), sendTask: vi.fn(), skipTask: vi.fn(), sendAllOutbox: vi.fn() }));
 vi.mock('../../../core/api', async (original) => ({ ...(await original<object>()), ...api }));
@@ -101,11 +102,34 @@ describe('OutboxScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '全部发送(1)' }));
     await flush();
     expect(api.saveTaskScript).toHaveBeenLastCalledWith('t2', '郑女士您好');
-    expect(api.sendAllOutbox).toHaveBeenCalledTimes(1);
+    // Only the row still open on screen is named; tasks past the shown ones are not sent.
+    expect(api.sendAllOutbox).toHaveBeenCalledWith(['t1']);
     screen.getByText('读取失败');
     // The marks are gone: both rows of the earlier load are open again.
     expect(screen.getAllByRole('button', { name: '跳过' })).toHaveLength(2);
     screen.getByRole('button', { name: '全部发送(2)' });
+  });
+
+  it('keeps the newest of two overlapping script saves when the older answer comes last', async () => {
+    const first = deferred<{ script: string }>();
+    const second = deferred<{ script: string }>();
+    api.saveTaskScript.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockRejectedValueOnce(new Error('不应再存'));
+    mount();
+    await flush();
+    const field = within(card('王磊')).getByRole('textbox');
+    for (const text of ['第一版', '第二版']) {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.blur(field);
+    }
+    second.resolve({ script: '第二版' });
+    await flush();
+    first.resolve({ script: '第一版' });
+    await flush();
+    expect(field).toHaveProperty('value', '第二版');
+    fireEvent.click(within(card('王磊')).getByRole('button', { name: '发送' }));
+    await flush();
+    expect(api.saveTaskScript).toHaveBeenCalledTimes(2);
+    expect(api.sendTask).toHaveBeenCalledWith('t1');
   });
 
   it('leads back to the workbench', async () => {

@@ -54,10 +54,13 @@ export function OutboxScreen() {
     if (text === null) return;
     const running = saving.current.get(taskId);
     if (running?.text === text) return running.done;
-    const done = (async () => {
+    const entry = { text, done: Promise.resolve() };
+    // Two saves of one row can overlap; only the newest one's answer or failure is shown.
+    const isNewest = () => saving.current.get(taskId) === entry;
+    entry.done = (async () => {
       try {
         const answer = await saveTaskScript(taskId, text);
-        if (!alive.current) return;
+        if (!alive.current || !isNewest()) return;
         rowsRef.current = rowsRef.current.map((r) => (r.id === taskId ? { ...r, script: answer.script } : r));
         setRows(rowsRef.current);
         // The edit is dropped only while it still holds what was saved.
@@ -67,13 +70,13 @@ export function OutboxScreen() {
           setEdits(rest);
         }
       } catch (error) {
-        if (alive.current) setStatus(failureText(error, '保存失败'));
+        if (alive.current && isNewest()) setStatus(failureText(error, '保存失败'));
       } finally {
-        saving.current.delete(taskId);
+        if (isNewest()) saving.current.delete(taskId);
       }
     })();
-    saving.current.set(taskId, { text, done });
-    return done;
+    saving.current.set(taskId, entry);
+    return entry.done;
   };
 
   const sendOne = async (taskId: string) => {
@@ -110,7 +113,8 @@ export function OutboxScreen() {
       for (const row of rowsRef.current) {
         if (Object.hasOwn(editsRef.current, row.id)) await save(row.id);
       }
-      const answer = (await sendAllOutbox()) as unknown as SendAllAnswer;
+      const shown = rowsRef.current.filter((r) => !Object.hasOwn(handled, r.id)).map((r) => r.id);
+      const answer = (await sendAllOutbox(shown)) as unknown as SendAllAnswer;
       if (!alive.current) return;
       setStatus(sendAllText(answer));
       setHandled({});

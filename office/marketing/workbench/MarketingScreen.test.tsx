@@ -97,6 +97,18 @@ describe('MarketingScreen', () => {
     expect(screen.queryByText('待审批')).toBeNull();
   });
 
+  it('empties the segment section when a reload of the segments fails', async () => {
+    mount();
+    await flush();
+    screen.getByText('甲、乙、丙');
+    api.fetchSegments.mockRejectedValueOnce(new Error('分层服务不可用'));
+    fireEvent.click(screen.getByRole('button', { name: '✓ 审批通过' }));
+    await flush();
+    expect(status()).toBe('分层服务不可用');
+    expect(screen.queryByText('甲、乙、丙')).toBeNull();
+    expect(screen.queryByText('核心客户')).toBeNull();
+  });
+
   it('lists due rules by count, cuts the system remark, and opens one rule at a time', async () => {
     mount();
     await flush();

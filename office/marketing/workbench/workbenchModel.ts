@@ -1,8 +1,34 @@
 import type { CustomerImportPreview, CustomerImportRow } from '../../../core/api';
 import { customerProfileFileName } from '../../../core/api/localLinks';
 import { todayDate } from '../../../core/records/format';
+import { TIER_COLORS, TIER_LABELS, isLifecycleTier } from '../../../core/tables/marketingTables';
 
 // Pure rules of the marketing workbench.
+
+export interface Segment {
+  tier: string;
+  label: string;
+  count: number;
+  preview?: { name: string }[];
+}
+
+export interface MatrixCell {
+  tier: string;
+  grade: string;
+  tier_label: string;
+  grade_label: string;
+  count: number;
+  preview?: { name: string; phone_masked: string; monetary_total: number; score: number; behavior_tags: string }[];
+}
+
+export const SEARCH_DELAY_MS = 300;
+export const CHURN_ROWS = 8;
+
+export const tierColor = (tier: string) => (isLifecycleTier(tier) ? TIER_COLORS[tier] : undefined);
+export const tierName = (tier: string) => (isLifecycleTier(tier) ? TIER_LABELS[tier] : tier);
+
+/** A button's text: its running label while its own busy key is set. */
+export const busyLabel = (busy: string, key: string, idle: string, running: string) => (busy === key ? running : idle);
 
 export interface ReminderRule {
   seq: number;
