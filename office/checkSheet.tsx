@@ -67,7 +67,7 @@ export function SheetLoading({ title, sub, status, waiting }: { title: string; s
 export function SheetProgress({ answered, total, full, saving }: { answered: number; total: number; full: boolean; saving: boolean }) {
   return (
     <>
-      <div className={`vt-desk-bar${full ? ' is-full' : ''}`} role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
+      <div className={`vt-desk-bar${full ? ' is-full' : ''}`} role="progressbar" aria-label="填写进度" aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
         <span style={{ width: `${total ? (answered / total) * 100 : 0}%` }} />
       </div>
       <div className="vt-desk-muted">
@@ -121,7 +121,7 @@ export function SheetItem({ prefix, id, title, result, results, colors, open, re
                 className="vt-desk-btn"
                 disabled={readOnly}
                 aria-pressed={result === r}
-                style={result === r ? { background: colors[r], borderColor: colors[r], color: '#fff' } : undefined}
+                style={result === r ? { background: colors[r], borderColor: colors[r], color: 'var(--vt-on-accent)' } : undefined}
                 onClick={() => onChoose(r)}
               >
                 {r}

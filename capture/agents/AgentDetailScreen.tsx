@@ -1,7 +1,7 @@
 import { useNavigate, useParams } from 'react-router';
 import { useApp } from '../../core/state';
 import { employeeByNo, priorityColor, rosterFor } from '../../core/tables';
-import { Pill, TopNav, tint } from '../../core/widgets';
+import { groundedTint, Pill, TopNav, tint } from '../../core/widgets';
 import { agentWorkbenchRoute } from './agentRoutes';
 import '../../core/widgets/page.css';
 import './agents.css';
@@ -24,7 +24,7 @@ export function AgentDetailScreen() {
           className="vt-agent-hero"
           style={{ borderColor: tint(employee.color, 0.35), background: tint(employee.color, 0.08) }}
         >
-          <span className="vt-agent-square is-large" style={{ background: tint(employee.color), color: employee.color }}>
+          <span className="vt-agent-square is-large" style={{ background: groundedTint(employee.color), color: employee.color }}>
             {employee.no}
           </span>
           <div className="vt-agent-hero-text">

@@ -4,7 +4,7 @@ import { fetchAgentRegistry } from '../../core/api';
 import type { AgentRegistryEntry } from '../../core/api';
 import { useApp } from '../../core/state';
 import { priorityColor, rosterFor } from '../../core/tables';
-import { Pill, TopNav, tint } from '../../core/widgets';
+import { groundedTint, Pill, TopNav, tint } from '../../core/widgets';
 import { AGENT_REGISTRY_KEYS, agentWorkbenchRoute, riskColor } from './agentRoutes';
 import '../../core/widgets/page.css';
 import './agents.css';
@@ -87,7 +87,7 @@ export function AgentsScreen() {
                 }}
               >
                 <div className="vt-agent-card-head">
-                  <span className="vt-agent-square" style={{ background: tint(employee.color), color: employee.color }}>
+                  <span className="vt-agent-square" style={{ background: groundedTint(employee.color), color: employee.color }}>
                     {employee.no}
                   </span>
                   <div className="vt-agent-card-titles">

@@ -97,7 +97,7 @@ export function ExpertScreen() {
         <TopNav
           title="俱乐部专家工作台"
           sub={forced ? `${name} · 首次登录请设置本人密码` : `${name} · 本人咨询会话 · 消息持久保存`}
-          right={forced ? undefined : <Pill text="签约专家" color="#8b5cf6" />}
+          right={forced ? undefined : <Pill text="签约专家" color="#e0b84a" />}
         />
         <div className="vt-consult-body">
           {forced ? null : (

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { tint } from './tint';
+import { groundedTint } from './tint';
 import './widgets.css';
 
 export interface PillProps {
@@ -9,10 +9,14 @@ export interface PillProps {
   style?: CSSProperties;
 }
 
-/** A short label in its colour on a tint of the same colour; it never wraps. */
+/**
+ * A short label in its colour on a tint of the same colour; it never wraps. The tint (`tint`'s
+ * default 14 %) is laid on an opaque ground of its own rather than on whatever card the pill
+ * sits on, so the text keeps its contrast everywhere.
+ */
 export function Pill({ text, color, style }: PillProps) {
   return (
-    <span className="vt-pill" style={{ color, background: tint(color), ...style }}>
+    <span className="vt-pill" style={{ color, backgroundColor: groundedTint(color), ...style }}>
       {text}
     </span>
   );

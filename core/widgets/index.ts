@@ -1,4 +1,4 @@
-export { tint } from './tint';
+export { groundedTint, tint } from './tint';
 export { Icon, IconTile } from './Icon';
 export type { IconProps, IconTileProps } from './Icon';
 export { ICON_KEYS, ICON_PATHS, isIconKey } from './iconPaths';

@@ -18,7 +18,7 @@ import {
   taskStatusLabel,
 } from './followupModel';
 
-const STATUS_COLORS: Readonly<Record<string, string>> = { done: '#16a34a', escalated: '#dc2626' };
+const STATUS_COLORS: Readonly<Record<string, string>> = { done: '#21c47a', escalated: '#ff6b6b' };
 
 export function FollowupDeskScreen() {
   const { rows: tasks, error, setError, load, alive } = useDeskList(fetchFollowups, '回访任务加载失败');
@@ -64,7 +64,7 @@ export function FollowupDeskScreen() {
 
   return (
     <div className="vt-cdesk">
-      <TopNav title="AI 客户回访工作台" sub="交车后生成任务 · 人工回访留痕 · 低分升级" right={<Pill text="⑦ 回访专员" color="#8b5cf6" />} />
+      <TopNav title="AI 客户回访工作台" sub="交车后生成任务 · 人工回访留痕 · 低分升级" right={<Pill text="⑦ 回访专员" color="#ff7aa8" />} />
       <div className="vt-cdesk-body">
         <DeskTiles
           tiles={[
@@ -102,10 +102,10 @@ export function FollowupDeskScreen() {
             return (
               <div key={task.id} className="vt-cdesk-entry" data-task={task.id}>
                 <div className="vt-cdesk-row">
-                  <Pill text={task.type} color="#3b82f6" />
+                  <Pill text={task.type} color="#7fb0ff" />
                   <b>工单 {task.work_order_id}</b>
                   <span className="vt-cdesk-muted">计划：{formatDueAt(task.due_at)}</span>
-                  <Pill text={taskStatusLabel(task.status)} color={(Object.hasOwn(STATUS_COLORS, task.status) ? STATUS_COLORS[task.status] : undefined) ?? '#d97706'} />
+                  <Pill text={taskStatusLabel(task.status)} color={(Object.hasOwn(STATUS_COLORS, task.status) ? STATUS_COLORS[task.status] : undefined) ?? '#f5a623'} />
                 </div>
                 <div className="vt-cdesk-script">{task.script || '暂无自动话术，请人工联系客户。'}</div>
                 {pending && (

@@ -111,7 +111,7 @@ export function RenewalDeskScreen() {
 
   return (
     <div className="vt-cdesk">
-      <TopNav title="AI 续保工作台" sub="保险档案到期筛选 · 跟进状态实时回写" right={<Pill text="⑧ 续保专员" color="#0891b2" />} />
+      <TopNav title="AI 续保工作台" sub="保险档案到期筛选 · 跟进状态实时回写" right={<Pill text="⑧ 续保专员" color="#22c3e6" />} />
       <div className="vt-cdesk-body">
         <div className="vt-cdesk-tiles vt-cdesk-tiles-2">
           {RENEWAL_QUADRANTS.map((q) => (
@@ -126,7 +126,7 @@ export function RenewalDeskScreen() {
         <div className="vt-cdesk-card" aria-label="到期线索">
           <div className="vt-cdesk-card-title">
             到期线索 · 实际任务
-            <Pill text={`${leads.length} 位`} color="#0891b2" />
+            <Pill text={`${leads.length} 位`} color="#22c3e6" />
           </div>
           {error && (
             <div className="vt-cdesk-error" role="alert">
@@ -143,7 +143,7 @@ export function RenewalDeskScreen() {
                 <div className="vt-cdesk-row">
                   <b>{lead.quadrant}</b>
                   <span className="vt-cdesk-muted">{lead.expire_date} 到期</span>
-                  <Pill text={renewalStatusLabel(lead.status)} color="#d97706" />
+                  <Pill text={renewalStatusLabel(lead.status)} color="#f5a623" />
                 </div>
                 <div className="vt-cdesk-script">{lead.script || '暂无续保话术，请人工补充。'}</div>
                 {lead.script && <div className="vt-cdesk-muted">✦ AI 生成话术 · 仅供参考，发送前人工核对</div>}

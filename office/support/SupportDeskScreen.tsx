@@ -187,10 +187,10 @@ export function SupportDeskScreen() {
     <div className="vt-desk vt-support">
       <TopNav title="人工客服 · 救援调度" sub="车主呼叫人工与道路救援待处理" />
       <div className="vt-desk-tabs" role="tablist">
-        <button type="button" role="tab" className="vt-desk-btn" aria-pressed={tab === 'support'} aria-selected={tab === 'support'} onClick={() => switchTab('support')}>
+        <button type="button" role="tab" className="vt-desk-btn" aria-selected={tab === 'support'} onClick={() => switchTab('support')}>
           {tabLabel('客服请求 ', tickets.length)}
         </button>
-        <button type="button" role="tab" className="vt-desk-btn" aria-pressed={tab === 'rescue'} aria-selected={tab === 'rescue'} onClick={() => switchTab('rescue')}>
+        <button type="button" role="tab" className="vt-desk-btn" aria-selected={tab === 'rescue'} onClick={() => switchTab('rescue')}>
           {tabLabel('救援调度 ', rescues.length)}
         </button>
       </div>

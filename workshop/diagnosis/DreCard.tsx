@@ -66,7 +66,7 @@ export function DreCard({ dre, feedbackChoices, onFeedback }: DreCardProps) {
     <section className="vt-diag-card vt-diag-dre" aria-label="DRE 证据推理">
       <div className="vt-diag-dre-head">
         <span className="vt-diag-card-title">🧭 DRE 证据推理</span>
-        <Pill text={`专家故障树 v${dre.version}`} color="#8b5cf6" />
+        <Pill text={`专家故障树 v${dre.version}`} color="#a98bff" />
         <Pill text={advise ? '可给出假设排序' : '证据不足 · 拒答'} color={advise ? GREEN : AMBER} />
       </div>
       {refused ? (

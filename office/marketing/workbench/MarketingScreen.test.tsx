@@ -68,8 +68,8 @@ describe('MarketingScreen', () => {
     await flush();
     screen.getByText('甲、乙、丙');
     expect(screen.getAllByRole('button', { name: /高价值\(A类\)|中价值\(B类\)|低价值\(C类\)/ })).toHaveLength(12);
-    expect(screen.getByRole('button', { name: '核心 高价值(A类)' }).textContent).toBe('4');
-    expect(screen.getByRole('button', { name: '流失 高价值(A类)' }).textContent).toBe('0优先唤醒');
+    expect(screen.getByRole('button', { name: '核心 高价值(A类) 4' }).textContent).toBe('4');
+    expect(screen.getByRole('button', { name: '流失 高价值(A类) 0 优先唤醒' }).textContent).toBe('0优先唤醒');
     screen.getByText('转化 1(15%)');
     screen.getByText('A组 1/4 · B组 0/0');
     expect(screen.queryByText('年度类别变动 · 高危降级名单')).toBeNull();

@@ -91,7 +91,7 @@ export function ValueMatrixCard({ cells, selectedCell, setSelectedCell }: ValueM
       <div className="vt-mkt-muted">
         分级按历史总消费:A 类 ≥¥5,000 · B 类 ¥1,000–5,000 · C 类 &lt;¥1,000(与下方年度类别同一阈值,年度卡只看近 12 个月)。触达按 A 类优先;C 类不占短信配额。
       </div>
-      <div className="vt-mkw-matrix" role="grid">
+      <div className="vt-mkw-matrix">
         <span />
         {LIFECYCLE_TIERS.map((tier) => (
           <span key={tier} className="vt-mkw-matrix-head" style={{ color: TIER_COLORS[tier] }}>
@@ -99,21 +99,22 @@ export function ValueMatrixCard({ cells, selectedCell, setSelectedCell }: ValueM
           </span>
         ))}
         {VALUE_GRADES.map((grade) => (
-          <div key={grade} className="vt-mkw-matrix-row" role="row">
+          <div key={grade} className="vt-mkw-matrix-row">
             <span className="vt-mkw-matrix-grade">{GRADE_LABELS[grade]}</span>
             {LIFECYCLE_TIERS.map((tier) => {
               const key = `${tier}:${grade}`;
               const urgent = tier === 'churned' && grade === 'high';
+              const count = cellCount(cells, tier, grade);
               return (
                 <button
                   key={key}
                   type="button"
-                  aria-label={`${TIER_LABELS[tier]} ${GRADE_LABELS[grade]}`}
+                  aria-label={`${TIER_LABELS[tier]} ${GRADE_LABELS[grade]} ${count}${urgent ? ' 优先唤醒' : ''}`}
                   aria-pressed={selectedCell === key}
                   className={`vt-mkw-cell ${urgent ? 'is-urgent' : ''} ${selectedCell === key ? 'is-selected' : ''}`}
                   onClick={() => setSelectedCell((current) => (current === key ? '' : key))}
                 >
-                  <b>{cellCount(cells, tier, grade)}</b>
+                  <b>{count}</b>
                   {urgent && <span className="vt-mkw-urgent">优先唤醒</span>}
                 </button>
               );
