@@ -187,12 +187,14 @@ export function LoginScreen() {
         ) : null}
 
         <div className="vt-login-agree">
-          <input
-            type="checkbox"
-            checked={form.agreed}
-            onChange={() => form.setAgreed(!form.agreed)}
-            aria-label="同意员工协议与数据安全规范"
-          />
+          <label className="vt-login-agree-box">
+            <input
+              type="checkbox"
+              checked={form.agreed}
+              onChange={() => form.setAgreed(!form.agreed)}
+              aria-label="同意员工协议与数据安全规范"
+            />
+          </label>
           <span>
             已阅读并同意{' '}
             <button type="button" className="vt-login-link" onClick={() => form.setDialog('employee')}>
