@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, TABLET, startE2E, type E2E } from './harness';
 import { authedFetch, rememberOrder, storeSession, tokenOf } from './session';
@@ -114,16 +114,22 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function violationsOf(route: RouteCase, viewport: { width: number; height: number }): Promise<string[]> {
+/** A fresh tab on `route`, signed in as its user with its order remembered, once its data is in. */
+async function openRoute(route: RouteCase, viewport: { width: number; height: number }): Promise<Page> {
   const context = await contextOf(route.user, viewport);
   const page = await context.newPage();
+  const token = route.user ? tokens.get(route.user) ?? '' : '';
+  await page.addInitScript({
+    content: `${token ? storeSession(token) : 'localStorage.clear();'}${route.order ? rememberOrder(route.order) : ''}`,
+  });
+  await page.goto(`${e2e.server.url}/#${route.path}${await queryOf(route)}`);
+  await settle(page);
+  return page;
+}
+
+async function violationsOf(route: RouteCase, viewport: { width: number; height: number }): Promise<string[]> {
+  const page = await openRoute(route, viewport);
   try {
-    const token = route.user ? tokens.get(route.user) ?? '' : '';
-    await page.addInitScript({
-      content: `${token ? storeSession(token) : 'localStorage.clear();'}${route.order ? rememberOrder(route.order) : ''}`,
-    });
-    await page.goto(`${e2e.server.url}/#${route.path}${await queryOf(route)}`);
-    await settle(page);
     await page.addScriptTag({ path: AXE });
     const violations = await page.evaluate(
       async (tags) =>
@@ -179,12 +185,13 @@ async function inParallel<T, R>(items: readonly T[], limit: number, work: (item:
   return results;
 }
 
+beforeAll(async () => {
+  e2e = await startE2E();
+  for (const user of new Set(ROUTE_CASES.map((r) => r.user))) if (user) tokens.set(user, await tokenOf(e2e.server, user));
+});
+afterAll(() => e2e.close());
+
 describe('accessibility of every route', () => {
-  beforeAll(async () => {
-    e2e = await startE2E();
-    for (const user of new Set(ROUTE_CASES.map((r) => r.user))) if (user) tokens.set(user, await tokenOf(e2e.server, user));
-  });
-  afterAll(() => e2e.close());
 
   it.each([
     ['phone', PHONE],
@@ -194,4 +201,61 @@ describe('accessibility of every route', () => {
     if (process.env.AXE_REPORT) console.log(found.join('\n'));
     expect(found).toEqual([]);
   }, 300_000);
+});
+
+/** Controls pressed with gloves or wet hands, each needing a 44 x 44 px target, on the screen that shows them. */
+const HIT_AREA_CASES: readonly { route: RouteCase; viewport: { width: number; height: number }; controls: readonly [string, (page: Page) => Locator][] }[] = [
+  {
+    route: { path: '/home', user: 'tech01', order: 'WO-DEMO-02' },
+    viewport: PHONE,
+    controls: [
+      ['tab-bar items', (page) => page.getByRole('navigation', { name: '维修人员主菜单' }).getByRole('button')],
+      ['the order list link', (page) => page.getByRole('button', { name: '全部工单 ›' })],
+    ],
+  },
+  {
+    route: { path: '/repair-exec', user: 'tech01', order: 'WO-DEMO-04' },
+    viewport: PHONE,
+    controls: [['repair step check boxes', (page) => page.getByRole('checkbox')]],
+  },
+  {
+    route: { path: '/manager', user: 'mgr01' },
+    viewport: TABLET,
+    controls: [
+      ['skill chips', (page) => page.getByRole('group', { name: /技能$/ }).getByRole('button')],
+      ['the dispatch check box with its label', (page) => page.locator('label', { has: page.getByRole('checkbox', { name: 'AI派单' }) })],
+    ],
+  },
+  {
+    route: { path: '/quote', user: 'advisor01', order: 'WO-DEMO-01' },
+    viewport: PHONE,
+    controls: [['the primary action', (page) => page.getByRole('button', { name: /^选择 \/ 修改报价项目/ })]],
+  },
+  {
+    route: { path: '/reception', user: 'advisor01' },
+    viewport: PHONE,
+    controls: [['the primary action', (page) => page.getByRole('button', { name: /^确认开单/ })]],
+  },
+  {
+    route: { path: '/qc-report', user: 'tech01', order: 'WO-DEMO-05' },
+    viewport: PHONE,
+    controls: [['the primary action', (page) => page.getByRole('button', { name: /^(完成质检后交车|确认交车)/ })]],
+  },
+];
+
+describe('hit areas', () => {
+  it.each(HIT_AREA_CASES.map((c) => [c.route.path, c] as const))('are at least 44 x 44 px on %s', async (_path, { route, viewport, controls }) => {
+    const page = await openRoute(route, viewport);
+    try {
+      const small: string[] = [];
+      for (const [name, find] of controls) {
+        const boxes = await find(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height)]));
+        expect(boxes.length, name).toBeGreaterThan(0);
+        for (const [width, height] of boxes) if ((width ?? 0) < 44 || (height ?? 0) < 44) small.push(`${name}: ${width}x${height}`);
+      }
+      expect(small).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 });

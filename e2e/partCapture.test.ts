@@ -92,6 +92,12 @@ describe('part capture', () => {
     await idle(page);
     await tile(page, '刹车片厚度').getByRole('button', { name: '紧急' }).click();
     await tile(page, '刹车片厚度').getByText('高风险 ✓已复核').waitFor();
+    // The verdict chips are pressed with gloves: each a 44 x 44 px target.
+    const chips = await tile(page, '刹车片厚度')
+      .getByRole('button', { name: /^✓?(正常|警示|紧急)$/ })
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+    expect(chips).toHaveLength(3);
+    expect(chips.every((side) => side >= 44)).toBe(true);
     expect((await newest('brake', '刹车片厚度'))?.finding).toMatchObject({ risk: 'high', engine: 'manual', finding: '刹车片剩余约 3mm', detail: '技师现场复核判定为「高风险」' });
     await shot(page, 'part-capture-plain-phone');
     await page.setViewportSize(TABLET);
