@@ -25,7 +25,7 @@ const ROUTE_CASES: readonly RouteCase[] = [
   { path: '/reception', user: 'advisor01' },
   { path: '/inspect', user: 'tech01', order: 'WO-DEMO-02' },
   { path: '/agents', user: 'tech01' },
-  { path: '/agent/04', user: 'tech01' },
+  { path: '/agent/03', user: 'tech01' },
   { path: '/capture/tire', user: 'tech01', order: 'WO-DEMO-02' },
   { path: '/diag', user: 'tech01', order: 'WO-DEMO-03' },
   { path: '/pipeline', user: 'tech01', order: 'WO-DEMO-02' },

@@ -22,7 +22,7 @@ export function AgentDetailScreen() {
       <div className="vt-page-body vt-agents-body">
         <div
           className="vt-agent-hero"
-          style={{ borderColor: tint(employee.color, 0.35), background: tint(employee.color, 0.08) }}
+          style={{ borderColor: tint(employee.color, 0.35), background: groundedTint(employee.color, 0.06) }}
         >
           <span className="vt-agent-square is-large" style={{ background: groundedTint(employee.color), color: employee.color }}>
             {employee.no}
