@@ -35,7 +35,7 @@ function Stepper({ stage }: { stage: string }) {
           state === 'done'
             ? { background: tint(step.color, 0.25), color: step.color }
             : state === 'current'
-              ? { background: step.color, color: '#0b1120' }
+              ? { background: step.color, color: 'var(--vt-on-accent)' }
               : undefined;
         return (
           <li key={step.stage} className={`vt-step is-${state}`} data-stage={step.stage}>
