@@ -100,7 +100,11 @@ async function queryOf(route: RouteCase): Promise<string> {
     const row = rows.find((r) => r.name === '陈建华') ?? rows[0];
     return `?id=${encodeURIComponent(row?.customer_id ?? '')}`;
   }
-  if (route.path === '/expert-chat') return '?session=cs-1';
+  if (route.path === '/expert-chat') {
+    const res = await authedFetch(e2e.server, tokens.get('expert01') ?? '', '/api/operations/expert-sessions');
+    const sessions = (await res.json()) as { id: string }[];
+    return `?session=${encodeURIComponent(sessions[0]?.id ?? '')}`;
+  }
   return '';
 }
 
@@ -196,9 +200,8 @@ describe('accessibility of every route', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('has no serious or critical axe violation at %s size', async (_name, viewport) => {
+  ])('has no serious or critical axe violation and no control under 32 px at %s size', async (_name, viewport) => {
     const found = (await inParallel(ROUTE_CASES, 4, (route) => violationsOf(route, viewport))).flat();
-    if (process.env.AXE_REPORT) console.log(found.join('\n'));
     expect(found).toEqual([]);
   }, 300_000);
 });
