@@ -6,7 +6,7 @@ import { BrandMark } from '../../core/nav/BrandMark';
 import { isOrderClosed } from '../../core/records';
 import { useApp } from '../../core/state';
 import { rosterFor } from '../../core/tables';
-import { Icon, IconTile, Pill, Section, tint } from '../../core/widgets';
+import { groundedTint, Icon, IconTile, Pill, Section } from '../../core/widgets';
 import { agentWorkbenchRoute } from '../agents/agentRoutes';
 import { CarCards } from './CarCards';
 import { CloudRetry } from './CloudRetry';
@@ -159,7 +159,7 @@ export function HomeScreen() {
               className="vt-agent-tile"
               onClick={() => go(agentWorkbenchRoute(employee.no))}
             >
-              <span className="vt-agent-no" style={{ background: tint(employee.color), color: employee.color }}>
+              <span className="vt-agent-no" style={{ background: groundedTint(employee.color), color: employee.color }}>
                 {employee.no}
               </span>
               <span className="vt-agent-short">{employee.short}</span>
