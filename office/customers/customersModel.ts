@@ -19,22 +19,7 @@ import {
   type EnergyChoice,
 } from '../../core/tables/customerFields';
 
-export {
-  ENERGY_LABELS,
-  ENERGY_TYPES,
-  MILEAGE_PATTERN,
-  MILEAGE_REFUSAL,
-  PATCH_VIN_PATTERN,
-  PHONE_PATTERN,
-  PHONE_REFUSAL,
-  VIN_REFUSAL,
-  YEAR_PATTERN,
-  YEAR_REFUSAL,
-  formatKm,
-  isEnergyChoice,
-  mileageBelowRefusal,
-  type EnergyChoice,
-} from '../../core/tables/customerFields';
+export * from '../../core/tables/customerFields';
 
 export const PLACEHOLDER_CUSTOMER_NAMES = ['待确认车主', '快捷体检客户'] as const;
 export const SERVICE_HISTORY_STAGE_LABELS: Readonly<Record<string, string>> = {
