@@ -255,7 +255,10 @@ describe('sending', () => {
     const named = [...outbox.rows.map((r) => r.id).filter((id) => id !== kept), 'mt_other'];
     expect(await sendAllOutbox(named)).toEqual({ released: 4, dispatch: { deferred: false, sent: 4, skipped: 3 } });
     expect(((await fetchOutbox()) as unknown as OutboxList).rows.map((r) => r.id)).toEqual([kept]);
-    expect((await refusal(sendAllOutbox(undefined as unknown as string[])))[0]).toBe(400);
+    expect((await refusal(sendAllOutbox(['t1', 7 as unknown as string])))[0]).toBe(400);
+    // Naming no rows sends the ones the list shows: here only 赵敏, who has no app.
+    expect(await sendAllOutbox(undefined as unknown as string[])).toEqual({ released: 0, dispatch: { deferred: false, sent: 0, skipped: 1 } });
+    expect(((await fetchOutbox()) as unknown as OutboxList).rows).toEqual([]);
   });
 });
 

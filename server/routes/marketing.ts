@@ -324,10 +324,12 @@ export const marketingRoutes: RouteModule = (app, ctx) => {
   app.post('/api/marketing/outbox/send-all', async (req) => {
     const { staff, at } = open(req);
     // Only the rows the manager was shown and asked about go out; the rest wait for the next list.
-    const body = requireObject(req.body);
-    const ids = requireArray(body, 'task_ids', '请指明要发送的待发信息', { max: OUTBOX_LIMIT });
-    if (ids.some((id) => typeof id !== 'string')) throw badRequest('请指明要发送的待发信息');
-    return sendAllPending(db, staff.shop_id, ids as string[], staff.id, at);
+    // A caller that names none gets the rows the list shows now.
+    const body = req.body === undefined || req.body === null ? {} : requireObject(req.body);
+    const named = body.task_ids === undefined ? undefined : requireArray(body, 'task_ids', '请指明要发送的待发信息', { max: OUTBOX_LIMIT });
+    if (named?.some((id) => typeof id !== 'string')) throw badRequest('请指明要发送的待发信息');
+    const ids = (named as string[] | undefined) ?? outboxList(db, staff.shop_id, at).rows.map((row) => row.id);
+    return sendAllPending(db, staff.shop_id, ids, staff.id, at);
   });
 
   // Released messages go out in batches outside quiet hours.
