@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The project's own import graph, read from the source text, for the layer and circle checks.
+// The project's own import graph, read from the source text, for the import-circle check.
 
 const SOURCE = /\.(ts|tsx)$/;
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'data', '.git', '.tmp', 'public']);
-const IMPORT = /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const IMPORT = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 export function sourceFiles(root: string, dir = root): string[] {
   const found: string[] = [];
@@ -36,7 +36,7 @@ export function importGraph(root: string, files = sourceFiles(root)): Map<string
     const text = fs.readFileSync(path.join(root, file), 'utf8');
     const targets = new Set<string>();
     for (const match of text.matchAll(IMPORT)) {
-      const target = resolve(root, file, match[2] ?? match[3] ?? '');
+      const target = resolve(root, file, match[1] ?? match[2] ?? '');
       if (target) targets.add(target);
     }
     graph.set(file, [...targets]);
