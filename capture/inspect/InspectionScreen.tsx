@@ -206,9 +206,8 @@ export function InspectionScreen() {
     if (!window.confirm(deleteQuestion(name, items.length))) return;
     setDeletingKey(key);
     try {
-      const id = orderId;
       for (const item of items) await deleteEvidence(orderId || item.work_order_id, item.id);
-      if (liveOrder.current !== id) return;
+      if (liveOrder.current !== orderId) return;
       if (items.length > 0) await refreshEvidence();
       removeCustomPart(key, { force: true });
       setStatus(deletedText(name, items.length > 0));
