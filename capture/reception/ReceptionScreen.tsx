@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { canRecordAudio, createIntake, fetchStaff } from '../../core/api';
 import type { StaffMember } from '../../core/records';
-import { useApp } from '../../core/state';
+import { useApp, useMirror } from '../../core/state';
 import { modelsOfBrand, VEHICLE_BRANDS } from '../../core/tables/vehicleModels';
 import { TopNav } from '../../core/widgets';
 import { CameraSheet, type CameraSheetHandle } from '../camera';
@@ -30,7 +30,6 @@ import {
 import { VehicleCard } from './VehicleCard';
 import { WalkaroundCard } from './WalkaroundCard';
 import { Field, ReceptionBottom, ReceptionInfoCard, ReceptionPlansCard } from './ReceptionCards';
-import { useLive } from './useLive';
 import { useReceptionVin } from './useReceptionVin';
 import { useSpokenIntake } from './useSpokenIntake';
 import { useWalkaroundPhotos } from './useWalkaroundPhotos';
@@ -43,11 +42,11 @@ export function ReceptionScreen() {
   const { selectOrder, refreshStaff } = useApp();
   const navigate = useNavigate();
 
-  const [form, formRef, setFormState] = useLive<ReceptionForm>(EMPTY_FORM);
+  const [form, formRef, setFormState] = useMirror<ReceptionForm>(EMPTY_FORM);
   const patch = (change: Partial<ReceptionForm>) => setFormState({ ...formRef.current, ...change });
   const [planKey, setPlanKey] = useState('std');
   const [purpose, setPurpose] = useState<string>('保养');
-  const [advisorId, advisorRef, setAdvisorId] = useLive('');
+  const [advisorId, advisorRef, setAdvisorId] = useMirror('');
   const [advisors, setAdvisors] = useState<StaffMember[]>([]);
   const [extraOpen, setExtraOpen] = useState(false);
   const composing = useRef(false);
@@ -55,8 +54,8 @@ export function ReceptionScreen() {
   const [intakeLine, setIntakeLine] = useState('');
   const [errorLine, setErrorLine] = useState('');
   // Read through the ref as well, so that a second tap before the redraw is refused.
-  const [busy, busyRef, setBusy] = useLive(false);
-  const [createdId, createdRef, setCreatedId] = useLive('');
+  const [busy, busyRef, setBusy] = useMirror(false);
+  const [createdId, createdRef, setCreatedId] = useMirror('');
   /** The purpose the created order was opened with: it decides where the hand-over leads. */
   const createdPurpose = useRef('');
   const [failedPhotos, setFailedPhotos] = useState(0);
@@ -69,10 +68,10 @@ export function ReceptionScreen() {
   } = useWalkaroundPhotos({ closed, busyRef, setIntakeLine });
 
   // Complaint recording.
-  const [complaintState, complaintStateRef, setComplaintState] = useLive<ComplaintRecordingState>('idle');
+  const [complaintState, complaintStateRef, setComplaintState] = useMirror<ComplaintRecordingState>('idle');
   const complaintRecorder = useRef<VoiceRecorder | null>(null);
-  const [, complaintOpeningRef, setComplaintOpening] = useLive(false);
-  const [, clipRef, setClip] = useLive<VoiceRecording | null>(null);
+  const [, complaintOpeningRef, setComplaintOpening] = useMirror(false);
+  const [, clipRef, setClip] = useMirror<VoiceRecording | null>(null);
   const [clipAudio, setClipAudio] = useState<Blob | null>(null);
   const [note, setNote] = useState('');
   const [transcribed, setTranscribed] = useState(false);

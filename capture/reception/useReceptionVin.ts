@@ -1,11 +1,11 @@
 import { useRef, useState, type RefObject } from 'react';
 import { analyzeImage, canRecordAudio, lookupVin } from '../../core/api';
 import { isModelAnswer, type VinLookupResult } from '../../core/records';
+import { useMirror } from '../../core/state';
 import { prepareImage, startVoiceRecording, type VoiceRecorder } from '../media';
 import { isVinFormat, normalizeVin, spokenTextToVin, vinCandidatesFromVision } from '../vin';
 import { clearVinAutofill, digitsOnly, failureText, isEnergyType, type ReceptionForm, type VinAutofill } from './receptionModel';
 import { lookupOutcome, queryingMessage, VIN_TEXTS, type ReceptionVinStatus, type VinSource } from './receptionVin';
-import { useLive } from './useLive';
 
 export interface ReceptionVinInput {
   formRef: RefObject<ReceptionForm>;
@@ -20,18 +20,18 @@ export interface ReceptionVinInput {
  * its generation; an answer of an older one is dropped.
  */
 export function useReceptionVin({ formRef, patch, closed, complaintBusy }: ReceptionVinInput) {
-  const [vinStatus, vinStatusRef, setVinStatus] = useLive<ReceptionVinStatus>('idle');
+  const [vinStatus, vinStatusRef, setVinStatus] = useMirror<ReceptionVinStatus>('idle');
   const [vinMessage, setVinMessage] = useState('');
   const [vinResult, setVinResult] = useState<VinLookupResult | null>(null);
-  const [vinPreview, vinPreviewRef, setVinPreview] = useLive('');
-  const [vinCandidates, vinCandidatesRef, setVinCandidates] = useLive<string[]>([]);
+  const [vinPreview, vinPreviewRef, setVinPreview] = useMirror('');
+  const [vinCandidates, vinCandidatesRef, setVinCandidates] = useMirror<string[]>([]);
   const [vinReadback, setVinReadback] = useState('');
   const vinGeneration = useRef(0);
   const vinInFlight = useRef('');
   const lastMatchedVin = useRef('');
   const vinRecorder = useRef<VoiceRecorder | null>(null);
   const vinRecorderGeneration = useRef(0);
-  const [vinOpening, vinOpeningRef, setVinOpening] = useLive(false);
+  const [vinOpening, vinOpeningRef, setVinOpening] = useMirror(false);
   const autofill = useRef<VinAutofill | null>(null);
 
   const setVin = (status: ReceptionVinStatus, message: string) => {

@@ -1,9 +1,9 @@
 import { useRef, type ChangeEvent, type RefObject } from 'react';
 import { analyzeImage, uploadEvidence } from '../../core/api';
 import { isModelAnswer, type Finding, type RiskLevel } from '../../core/records';
+import { useMirror } from '../../core/state';
 import { prepareImage } from '../media';
 import { base64ToFile, walkaroundIntake } from './receptionModel';
-import { useLive } from './useLive';
 import type { WalkaroundPhoto } from './WalkaroundCard';
 
 const WALKAROUND_CONTEXT = '接车环检:检查外观漆面/保险杠/轮胎/玻璃是否有划痕、凹陷、破损,给一句结论';
@@ -18,9 +18,9 @@ export interface WalkaroundInput {
 
 /** The walk-around photos: each is reduced and judged as it comes, and uploaded once the order exists. */
 export function useWalkaroundPhotos({ closed, busyRef, setIntakeLine }: WalkaroundInput) {
-  const [photos, photosRef, setPhotos] = useLive<WalkaroundPhoto[]>([]);
-  const [accepted, acceptedRef, setAccepted] = useLive(0);
-  const [, processingRef, setProcessing] = useLive(0);
+  const [photos, photosRef, setPhotos] = useMirror<WalkaroundPhoto[]>([]);
+  const [accepted, acceptedRef, setAccepted] = useMirror(0);
+  const [, processingRef, setProcessing] = useMirror(0);
   const photoSeq = useRef(0);
 
   const updatePhoto = (id: number, change: Partial<WalkaroundPhoto>) =>
