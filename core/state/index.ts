@@ -11,3 +11,4 @@ export { relayStepStart, relayStepDone } from './pipelineMessages';
 export { reportParts, reportGroupOf, reportResultLine, PENDING_RESULT } from './reportParts';
 export type { ReportPart } from './reportParts';
 export { useOpenRef } from './useOpenRef';
+export { useMirror } from './useMirror';
