@@ -7,7 +7,7 @@ import { startVoiceRecording } from '../../capture/media';
 import { createExpertSession, fetchCallSignals, fetchExpertMessages, postExpertMessage, sendExpertMedia } from '../../core/api';
 import type { SessionMessage } from '../../core/api';
 import { canRecordAudio } from '../../core/audio/recording';
-import { useApp } from '../../core/state';
+import { useApp, useMirror } from '../../core/state';
 import { TopNav } from '../../core/widgets';
 import '../consult.css';
 import { CallPanel } from './CallPanel';
@@ -46,8 +46,7 @@ export function ExpertChatScreen() {
   const [messages, setMessages] = useState<SessionMessage[]>([]);
   const [draft, setDraft] = useState('');
   const [status, setStatus] = useState(initialStatus(param));
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const [sending, sendingRef, setSending] = useMirror(false);
   const [recording, setRecording] = useState(false);
   const recorder = useRef<VoiceRecorder | null>(null);
   const recordStart = useRef(0);
@@ -188,7 +187,6 @@ export function ExpertChatScreen() {
   const sendTextMessage = async () => {
     const text = draft.trim();
     if (!text || sendingRef.current) return;
-    sendingRef.current = true;
     setSending(true);
     setStatus('');
     try {
@@ -203,13 +201,11 @@ export function ExpertChatScreen() {
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '消息发送失败'));
     } finally {
-      sendingRef.current = false;
-      if (!closed.current) setSending(false);
+      setSending(false);
     }
   };
 
   const sendMediaMessage = async (file: File) => {
-    sendingRef.current = true;
     setSending(true);
     setStatus('');
     try {
@@ -219,8 +215,7 @@ export function ExpertChatScreen() {
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '附件发送失败'));
     } finally {
-      sendingRef.current = false;
-      if (!closed.current) setSending(false);
+      setSending(false);
     }
   };
 
@@ -263,7 +258,6 @@ export function ExpertChatScreen() {
     const clip = await running.stop();
     if (closed.current || !clip.audio) return;
     const durationMs = Math.round(Date.now() - recordStart.current);
-    sendingRef.current = true;
     setSending(true);
     try {
       const id = await ensureSession();
@@ -273,8 +267,7 @@ export function ExpertChatScreen() {
     } catch (error) {
       if (!closed.current) setStatus(errorText(error, '语音发送失败'));
     } finally {
-      sendingRef.current = false;
-      if (!closed.current) setSending(false);
+      setSending(false);
     }
   };
 

@@ -48,6 +48,9 @@ export interface StoredQuoteItem {
   [extra: string]: unknown;
 }
 
+/** A saved quote line's name ends in its item's code as " [SKU]"; the server's repair plan reads it back too. */
+export const SKU_TAG = /\s*\[([^\]]+)\]\s*$/;
+
 export interface StoredQuote {
   items: StoredQuoteItem[];
   labor: { name: string; price: number }[];

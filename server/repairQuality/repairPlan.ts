@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { SKU_TAG } from '../../core/records/workOrder';
 import type { AuthedStaff } from '../auth/guard';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
@@ -35,8 +36,6 @@ export const RECHECK_STEP: RepairStep = {
 };
 
 export const NOTE_MAX = 500;
-
-const SKU_TAG = /\s*\[([^\]]+)\]\s*$/;
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 

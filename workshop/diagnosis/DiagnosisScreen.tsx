@@ -4,7 +4,7 @@ import { AudioClipTranscriber, VoiceInputButton } from '../../capture/voice';
 import { CameraSheet, type CameraSheetHandle } from '../../capture/camera';
 import { sendDiagnosisFeedback } from '../../core/api';
 import type { WorkOrder } from '../../core/records';
-import { useApp } from '../../core/state';
+import { useApp, useMirror } from '../../core/state';
 import { Pill, TopNav } from '../../core/widgets';
 import type { DiagScreenShared } from './diagScreenShared';
 import { DreCard, type FeedbackAction } from './DreCard';
@@ -40,8 +40,7 @@ export function DiagnosisScreen() {
   const [status, setStatus] = useState('');
   const [dre, setDre] = useState<DreResult | null>(null);
   const [feedbackChoices, setFeedbackChoices] = useState<Record<string, FeedbackAction>>({});
-  const [handoffBusy, setHandoffBusy] = useState(false);
-  const handoffRef = useRef(false);
+  const [handoffBusy, handoffRef, setHandoffBusy] = useMirror(false);
   const feedbackChoicesRef = useRef<Record<string, FeedbackAction>>({});
   const orderRef = useRef<WorkOrder | null>(activeOrder);
   const closedRef = useRef(false);
@@ -129,23 +128,18 @@ export function DiagnosisScreen() {
       setStatus(RECEPTION_HANDOFF);
       return;
     }
-    handoffRef.current = true;
     setHandoffBusy(true);
     try {
       if (order.stage === 'inspection') await advanceStage('diagnosis', HANDOFF_DETAIL);
       // Past inspection nothing reloads the order, and the plan reads its stored diagnosis.
       else await refreshActiveOrder().catch(() => null);
     } catch (error) {
-      handoffRef.current = false;
-      if (!closedRef.current) {
-        setHandoffBusy(false);
-        if (orderRef.current?.id === order.id) setStatus((error instanceof Error && error.message) || STAGE_SYNC_FAILED);
-      }
+      setHandoffBusy(false);
+      if (!closedRef.current && orderRef.current?.id === order.id) setStatus((error instanceof Error && error.message) || STAGE_SYNC_FAILED);
       return;
     }
-    handoffRef.current = false;
-    if (closedRef.current) return;
     setHandoffBusy(false);
+    if (closedRef.current) return;
     // A hand-off that lands after another order was chosen takes nobody to the plan.
     if (orderRef.current?.id === order.id) void navigate('/repair-plan');
   };

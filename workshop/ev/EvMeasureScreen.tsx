@@ -4,7 +4,7 @@ import { CameraSheet, type CameraSheetHandle } from '../../capture/camera';
 import { prepareImage } from '../../capture/media';
 import { analyzeImage, fetchTelemetry, queryEvData, requestClubEvCheck, saveTelemetry, type ClubEvCheckResult, type EvDataQueryEntry } from '../../core/api';
 import { EMPTY_EV_METRICS, EV_METRIC_FIELDS, type EvBatteryHealth, type EvHealth, type EvMetricKey, type EvUsageCheck } from '../../core/records/ev';
-import { useApp } from '../../core/state';
+import { useApp, useMirror } from '../../core/state';
 import { windowStorage } from '../../core/storage';
 import { Pill, RingGauge, TopNav } from '../../core/widgets';
 import { EvAdvice, EvRadar, EvScoreBars, EvUsageItems } from './EvBatteryParts';
@@ -49,8 +49,7 @@ export function EvMeasureScreen() {
   const [health, setHealth] = useState<EvHealth | null>(null);
   const [photo, setPhoto] = useState<PhotoState>('idle');
   const [status, setStatus] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const [saving, savingRef, setSaving] = useMirror(false);
   const orderRef = useRef(orderId);
   orderRef.current = orderId;
   const [history, setHistory] = useState<EvDataQueryEntry[]>(() => readHistory(windowStorage.getJson(HISTORY_KEY)));
@@ -190,7 +189,6 @@ export function EvMeasureScreen() {
       setStatus(built.error);
       return;
     }
-    savingRef.current = true;
     setSaving(true);
     const forOrder = orderId;
     // The analysis belongs to the order it was saved for; another order on screen keeps its own.
@@ -203,8 +201,7 @@ export function EvMeasureScreen() {
     } catch (error) {
       if (sameOrder()) setStatus(messageOf(error, '三电数据保存失败'));
     } finally {
-      savingRef.current = false;
-      if (alive.current) setSaving(false);
+      setSaving(false);
     }
   };
 

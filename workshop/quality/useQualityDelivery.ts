@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { saveQuality, saveTelemetry } from '../../core/api';
 import type { WorkOrder } from '../../core/records';
 import { deviceStorage } from '../../core/storage';
-import { useApp, useOpenRef } from '../../core/state';
+import { useApp, useMirror, useOpenRef } from '../../core/state';
 import { buildQualityRecord, messageOf, NO_ORDER, qcDraftKey, type QcForm } from './qualityModel';
 import { surfacePng } from './SignaturePad';
 
@@ -22,9 +22,8 @@ interface DeliveryInput {
 export function useQualityDelivery({ activeOrder, form, ready, technician, root, setStatus }: DeliveryInput) {
   const { selectOrder, advanceStage } = useApp();
   const navigate = useNavigate();
-  const [submitting, setSubmitting] = useState(false);
+  const [submitting, submittingRef, setSubmitting] = useMirror(false);
   const [skipOpen, setSkipOpen] = useState(false);
-  const deliveringRef = useRef(false);
   const orderId = activeOrder?.id ?? '';
   const current = useRef(orderId);
   current.current = orderId;
@@ -34,7 +33,7 @@ export function useQualityDelivery({ activeOrder, form, ready, technician, root,
   }, [orderId]);
 
   const submitQualityAndDeliver = async () => {
-    if (!ready || deliveringRef.current) return;
+    if (!ready || submittingRef.current) return;
     setStatus('');
     if (!activeOrder) {
       setStatus(NO_ORDER);
@@ -42,7 +41,6 @@ export function useQualityDelivery({ activeOrder, form, ready, technician, root,
     }
     const id = activeOrder.id;
     const inspector = form.inspectorName.trim();
-    deliveringRef.current = true;
     setSubmitting(true);
     try {
       if (form.roadTest.trim()) {
@@ -60,20 +58,18 @@ export function useQualityDelivery({ activeOrder, form, ready, technician, root,
     } catch (e) {
       if (open.current && current.current === id) setStatus(messageOf(e, DELIVERY_FAILED));
     } finally {
-      deliveringRef.current = false;
-      if (open.current) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 
   const skipQualityAndDeliver = async () => {
-    if (deliveringRef.current) return;
+    if (submittingRef.current) return;
     setStatus('');
     if (!activeOrder) {
       setStatus(NO_ORDER);
       return;
     }
     const id = activeOrder.id;
-    deliveringRef.current = true;
     setSubmitting(true);
     try {
       await advanceStage('delivered', '门店无独立质检环节,经办人确认跳过质检直接交车');
@@ -82,8 +78,7 @@ export function useQualityDelivery({ activeOrder, form, ready, technician, root,
     } catch (e) {
       if (open.current && current.current === id) setStatus(messageOf(e, DELIVERY_FAILED));
     } finally {
-      deliveringRef.current = false;
-      if (open.current) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import type { CatalogItem, InspectionPart, StoredQuote, StoredQuoteItem, WorkOrder } from '../../core/records';
+import { SKU_TAG, type CatalogItem, type InspectionPart, type StoredQuote, type StoredQuoteItem, type WorkOrder } from '../../core/records';
 import { classifyPartSystem, INSPECTION_SYSTEMS } from '../../core/tables/inspectionSystems';
 import { catalogSourceLabel, fitCatalog } from '../catalog/catalogRules';
 import { diagnosisCauses, storedDiagnosis } from '../diagnosis/storedDiagnosis';
@@ -76,7 +76,6 @@ export function buildQuoteLine(name: string, quantity: unknown, unitPrice: unkno
   };
 }
 
-const SKU_TAG = /\s*\[([^\]]+)\]\s*$/;
 const SKU_MAX = 48;
 
 function dropGroupPrefix(name: string): string {

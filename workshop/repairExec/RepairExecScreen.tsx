@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchRepairPlan, saveRepairProgress, type RepairExecutionPlan, type RepairPlanStep } from '../../core/api';
-import { useApp, useOpenRef } from '../../core/state';
+import { useApp, useMirror, useOpenRef } from '../../core/state';
 import { Pill, RingGauge, TopNav } from '../../core/widgets';
 import {
   finishDetail,
@@ -93,11 +93,9 @@ export function RepairExecScreen() {
   };
 
   const view = progressOf(plan);
-  const [finishing, setFinishing] = useState(false);
-  const finishingRef = useRef(false);
+  const [finishing, finishingRef, setFinishing] = useMirror(false);
   const finish = async () => {
     if (!activeOrder || !view.allDone || finishingRef.current) return;
-    finishingRef.current = true;
     setFinishing(true);
     setError('');
     const forOrder = activeOrder.id;
@@ -108,7 +106,6 @@ export function RepairExecScreen() {
     } catch (e) {
       if (open.current && current.current === forOrder) setError(messageOf(e, '施工进度同步失败，请重试'));
     } finally {
-      finishingRef.current = false;
       setFinishing(false);
     }
   };

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { submitQuoteBid, type OwnerQuoteRequest } from '../../core/api';
+import { useMirror } from '../../core/state';
 import { bidBody, bidFormFromRequest, gradeTotal, NO_OPTION, PART_GRADES, type BidForm, type GradeTexts, type PartGrade } from './rfqModel';
 
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
@@ -9,19 +10,17 @@ export function RfqBidForm({ request, onSubmitted }: { request: OwnerQuoteReques
   const [form, setForm] = useState<BidForm>(() => bidFormFromRequest(request));
   const [note, setNote] = useState(() => request.my_bid?.note ?? '');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const [busy, busyRef, setBusy] = useMirror(false);
 
   const edit = (grade: PartGrade, field: keyof GradeTexts, text: string) => setForm((f) => ({ ...f, [grade]: { ...f[grade], [field]: text } }));
 
   const submit = async () => {
-    if (sending.current) return;
+    if (busyRef.current) return;
     const body = bidBody(form, note);
     if (body.options.length === 0) {
       setError(NO_OPTION);
       return;
     }
-    sending.current = true;
     setBusy(true);
     setError('');
     try {
@@ -30,7 +29,6 @@ export function RfqBidForm({ request, onSubmitted }: { request: OwnerQuoteReques
     } catch (e) {
       setError(errorText(e, '提交失败，请重试'));
     } finally {
-      sending.current = false;
       setBusy(false);
     }
   };
