@@ -2,13 +2,11 @@
 // with gzip, on loopback and on emulated slow 4G, and the service worker's install.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
-import { buildServer } from '../server/app.ts';
-import { loadSettings } from '../server/settings.ts';
+import { startTestServer } from '../server/testing/testServer.ts';
 
 export const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1e6) / 8, uploadThroughput: (750 * 1e3) / 8 };
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -134,10 +132,8 @@ export interface WireFigures {
 
 /** Runs the browser measures against the built app (with its compressed copies) and the bare page. */
 export async function measureWire(appDir: string, bareDir: string): Promise<WireFigures> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorel-bench-wire-'));
-  const settings = { ...loadSettings({}), dataDir, distDir: appDir, host: '127.0.0.1', port: 0, testMode: false, logLevel: 'silent' as const };
-  const { app } = await buildServer(settings);
-  const ours = await app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startTestServer({ distDir: appDir, testMode: false });
+  const ours = server.url;
   const bare = await serveBare(bareDir);
   // Other origins (the web-font service) fail at once, the same for both pages, offline or not.
   const browser = await chromium.launch({
@@ -164,7 +160,6 @@ export async function measureWire(appDir: string, bareDir: string): Promise<Wire
   } finally {
     await browser.close();
     await bare.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }

@@ -2,11 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { COPY_EXTENSIONS, compressedCopiesOf, type CopyEncoding } from '../core/compressedCopies.ts';
+import { COPY_EXTENSIONS, COPY_TYPES, compressedCopiesOf, type CopyEncoding } from '../core/compressedCopies.ts';
 import { listFiles } from './packaging.ts';
-
-/** Files worth compressing: scripts, styles, pages, JSON and manifests, SVG. */
-export const TEXT_FILE = /\.(?:js|mjs|css|html|json|webmanifest|svg)$/;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -41,7 +38,7 @@ export async function writeCompressedCopies(webDir: string): Promise<void> {
   try {
     await Promise.all(
       listFiles(webDir)
-        .filter((file) => TEXT_FILE.test(file))
+        .filter((file) => Object.hasOwn(COPY_TYPES, path.extname(file)))
         .map(async (file) => {
           const bytes = await fs.promises.readFile(path.join(webDir, file));
           await fs.promises.mkdir(path.dirname(path.join(staging, file)), { recursive: true });

@@ -7,3 +7,17 @@ export const compressedCopiesOf = (webDir: string): string => `${webDir.replace(
 /** Extension each encoding's copy adds to the file's own path. */
 export const COPY_EXTENSIONS = { br: '.br', gzip: '.gz' } as const;
 export type CopyEncoding = keyof typeof COPY_EXTENSIONS;
+
+/**
+ * Files that get compressed copies, by extension, with the type they are sent as whichever copy
+ * answers.
+ */
+export const COPY_TYPES: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};

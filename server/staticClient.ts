@@ -2,22 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { COPY_EXTENSIONS, compressedCopiesOf, type CopyEncoding } from '../core/compressedCopies';
+import { COPY_EXTENSIONS, COPY_TYPES, compressedCopiesOf, type CopyEncoding } from '../core/compressedCopies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Pages, the worker and the manifests keep their names from build to build: always revalidated.
 const REVALIDATE = 'no-cache';
 
-/** Files that may have a compressed copy, by extension. */
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.html': 'text/html; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
+/** The type a file with compressed copies is sent as; undefined for any other file. */
+function copyType(rel: string): string | undefined {
+  const ext = path.extname(rel);
+  return Object.hasOwn(COPY_TYPES, ext) ? COPY_TYPES[ext] : undefined;
+}
+
 const ENCODING_OF_EXTENSION = new Map<string, string>(Object.entries(COPY_EXTENSIONS).map(([encoding, ext]) => [ext, encoding]));
 
 /** Segments of a plain relative path: no empty, dot or dot-led segments, no backslash or NUL. */
@@ -69,7 +65,7 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
         rel = rel.slice(0, -path.extname(rel).length);
         reply.header('Content-Encoding', encoding);
       }
-      const type = TYPES[path.extname(rel)];
+      const type = copyType(rel);
       // The same type whichever copy answers; a text file's answer varies by the accepted encodings.
       if (type) reply.header('Content-Type', type).header('Vary', 'Accept-Encoding');
       reply.header('Cache-Control', rel.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
@@ -79,7 +75,7 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
   const handler = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const wanted = req.params['*'];
     const rel = wanted === '' || wanted.endsWith('/') ? `${wanted}index.html` : wanted;
-    if (TYPES[path.extname(rel)] && PLAIN_PATH.test(rel) && !req.headers.range) {
+    if (copyType(rel) && PLAIN_PATH.test(rel) && !req.headers.range) {
       for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
         const copy = rel + COPY_EXTENSIONS[encoding];
         if (await fresherCopy(path.join(copiesDir, copy), path.join(distDir, rel))) return reply.sendFile(`/${copy}`, copiesDir);

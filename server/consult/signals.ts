@@ -60,7 +60,6 @@ export function readSignal(raw: unknown): NewSignal {
   return { kind, callId, payload: kind === 'ring' || kind === 'hangup' ? '' : payload };
 }
 
-/** Stores a signal; true when it is the first ring of its call in this session. */
 /**
  * Drops every signal past its hold, handed out or not: a delivered one is never read again, and
  * one nobody collected in time belongs to a dead call.
@@ -69,6 +68,7 @@ function purgeExpiredSignals(db: Db, now: number): void {
   prepared(db, 'DELETE FROM consult_signals WHERE created_at <= ?').run(now - SIGNAL_HOLD_S);
 }
 
+/** Stores a signal; true when it is the first ring of its call in this session. */
 export function insertSignal(db: Db, session: SessionRow, sender: AuthedStaff, signal: NewSignal, at = nowSeconds()): boolean {
   return db.transaction(() => {
     purgeExpiredSignals(db, at);

@@ -18,6 +18,7 @@ export const SCAN_REPORT_LIMIT = 10 * 1024 * 1024;
 const CODE_IN_TEXT = /\b([PCBU][0-3][0-9A-F]{3})(?:-([0-9A-F]{2}))?\b/g;
 
 const unreadable = (detail: string) => new HttpError(422, detail);
+const NOT_TEXT = '无法识别报告内容（可能是表格或压缩文件）';
 
 function statusOf(text: string): ScanStatus {
   const t = text.toLowerCase();
@@ -88,10 +89,10 @@ export async function readScanReport(bytes: Buffer): Promise<{ format: ScanForma
     if (!hasReadableText(lines)) throw unreadable('PDF 报告中没有可读取的文字（可能是扫描件或内嵌字体）');
     return { format: 'pdf', codes: codesOfLines(lines) };
   }
+  // A zip (a workbook, an archive) is refused before its bytes are decoded as text.
+  if (bytes.subarray(0, 2).toString('latin1') === 'PK') throw unreadable(NOT_TEXT);
   const text = decodeText(bytes);
-  if (bytes.subarray(0, 2).toString('latin1') === 'PK' || looksBinary(bytes, text)) {
-    throw unreadable('无法识别报告内容（可能是表格或压缩文件）');
-  }
+  if (looksBinary(bytes, text)) throw unreadable(NOT_TEXT);
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {

@@ -212,19 +212,26 @@ export interface ImportRow {
 
 const optional = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, FIELD_MAX) : '');
 
+/** A row that cannot be stored: the order number as sent (cut to length) and why. */
+export interface ImportRefusal {
+  order_no: string;
+  reason: string;
+}
+
 /** A row as sent, or the reason it cannot be stored (then it counts as skipped). */
-export function importRowOf(raw: unknown, today: string): ImportRow | { reason: string } {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { reason: '不是有效的行' };
+export function importRowOf(raw: unknown, today: string): ImportRow | ImportRefusal {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { order_no: '', reason: '不是有效的行' };
   const r = raw as Record<string, unknown>;
   const orderNo = typeof r.order_no === 'string' ? r.order_no.trim() : '';
-  if (!orderNo) return { reason: '缺少源单号' };
-  if ([...orderNo].length > ORDER_NO_MAX) return { reason: `源单号超过 ${ORDER_NO_MAX} 个字符` };
+  const refused = (reason: string): ImportRefusal => ({ order_no: orderNo.slice(0, ORDER_NO_MAX), reason });
+  if (!orderNo) return refused('缺少源单号');
+  if ([...orderNo].length > ORDER_NO_MAX) return refused(`源单号超过 ${ORDER_NO_MAX} 个字符`);
   const amount = r.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 1e9) return { reason: '金额无效' };
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 1e9) return refused('金额无效');
   const date = optional(r.order_date);
   // An absent date is today's sale; a date that is there but unreadable is never guessed.
   const day = date ? dayOf(date) : today;
-  if (!day) return { reason: `无法识别消费日期「${date}」` };
+  if (!day) return refused(`无法识别消费日期「${date}」`);
   return {
     order_no: orderNo,
     customer_name: optional(r.customer_name),
@@ -257,12 +264,7 @@ interface LedgerRow {
 export function confirmImport(db: Db, shopId: string, rawRows: readonly unknown[], today: string, now: number) {
   const rows = rawRows.map((r) => importRowOf(r, today));
   const valid = rows.filter((r): r is ImportRow => !('reason' in r));
-  const refused = rawRows.flatMap((raw, i) => {
-    const checked = rows[i]!;
-    if (!('reason' in checked)) return [];
-    const orderNo = typeof raw === 'object' && raw !== null && typeof (raw as { order_no?: unknown }).order_no === 'string' ? (raw as { order_no: string }).order_no.trim() : '';
-    return [{ order_no: orderNo.slice(0, ORDER_NO_MAX), reason: checked.reason }];
-  });
+  const refused = rows.filter((r): r is ImportRefusal => 'reason' in r);
   let skipped = refused.length;
   let created = 0;
   let updated = 0;
