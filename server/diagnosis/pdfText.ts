@@ -58,6 +58,9 @@ function runReader(bytes: Uint8Array): Promise<WorkerAnswer> {
       stdout: true,
       stderr: true,
     });
+    // Whatever the reader prints stays out of the server's log lines; drained so it is not held.
+    worker.stdout.resume();
+    worker.stderr.resume();
     let settled = false;
     const finish = (answer: WorkerAnswer) => {
       if (settled) return;
