@@ -10,5 +10,4 @@ export { readRememberedOrder, rememberOrder, forgetRememberedOrder, rememberedOr
 export { relayStepStart, relayStepDone } from './pipelineMessages';
 export { reportParts, reportGroupOf, reportResultLine, PENDING_RESULT } from './reportParts';
 export type { ReportPart } from './reportParts';
-export { useOpenRef } from './useOpenRef';
 export { useMirror } from './useMirror';

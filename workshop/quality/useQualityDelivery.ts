@@ -3,7 +3,8 @@ import { useNavigate } from 'react-router';
 import { saveQuality, saveTelemetry } from '../../core/api';
 import type { WorkOrder } from '../../core/records';
 import { deviceStorage } from '../../core/storage';
-import { useApp, useMirror, useOpenRef } from '../../core/state';
+import { useApp, useMirror } from '../../core/state';
+import { useOpenRef } from '../../core/state/useOpenRef';
 import { buildQualityRecord, messageOf, NO_ORDER, qcDraftKey, type QcForm } from './qualityModel';
 import { surfacePng } from './SignaturePad';
 

@@ -3,7 +3,7 @@ import { fetchQualityPdf } from '../../core/api';
 import { createLocalLink, LINK_RELEASE_MS, saveBlobAs } from '../../core/api/localLinks';
 import { isNativeApp, openNativePdf, saveNativePdf, shareNativePdf } from '../../core/native';
 import type { WorkOrder } from '../../core/records';
-import { useOpenRef } from '../../core/state';
+import { useOpenRef } from '../../core/state/useOpenRef';
 import { messageOf, NO_ORDER, qualityPdfFileName } from './qualityModel';
 
 const isCancel = (error: unknown) => !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchEvidence, fetchEvidenceContent, uploadEvidence } from '../../core/api';
 import { createLocalLink, releaseLocalLink } from '../../core/api/localLinks';
 import type { EvidenceItem } from '../../core/records';
-import { useOpenRef } from '../../core/state';
+import { useOpenRef } from '../../core/state/useOpenRef';
 import { mediaFinding, pickQualityMedia } from './qualityModel';
 
 /** The order's quality photos and videos with their local links, and one upload batch at a time. */

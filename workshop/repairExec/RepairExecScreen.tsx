@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchRepairPlan, saveRepairProgress, type RepairExecutionPlan, type RepairPlanStep } from '../../core/api';
-import { useApp, useMirror, useOpenRef } from '../../core/state';
+import { useApp, useMirror } from '../../core/state';
+import { useOpenRef } from '../../core/state/useOpenRef';
 import { Pill, RingGauge, TopNav } from '../../core/widgets';
 import {
   finishDetail,
