@@ -25,6 +25,7 @@ import {
   type BandChoice,
   type QcSheet,
 } from './nevQcModel';
+import '../../core/widgets/rowCards.css';
 import '../desk.css';
 import './nevqc.css';
 

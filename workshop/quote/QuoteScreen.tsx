@@ -12,6 +12,7 @@ import { useQuote } from './useQuote';
 import { TemplatePanel, VoiceRequestBox, VoiceRequestButton } from './QuoteEntryParts';
 import { useQuoteSources } from './useQuoteSources';
 import './quote.css';
+import '../../core/widgets/rowCards.css';
 
 const money = (n: number) => `¥${n.toFixed(2)}`;
 
