@@ -131,45 +131,56 @@ async function openRoute(route: RouteCase, viewport: { width: number; height: nu
   return page;
 }
 
+/** Serious and critical axe findings, bar the design exceptions, one line each. */
+async function axeFindingsOf(page: Page, where: string): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(
+    async (tags) =>
+      (
+        (await (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }).axe.run(document, {
+          runOnly: { type: 'tag', values: tags },
+          rules: { 'meta-viewport': { enabled: false } },
+        })) as { violations: Violation[] }
+      ).violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })) })),
+    AXE_TAGS,
+  );
+  const lines: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      const summary = node.failureSummary ?? '';
+      const excused = DESIGN_EXCEPTIONS.some(
+        (e) => e.rule === v.id && `${target} ${node.html}`.includes(e.target) && (!e.colour || summary.includes(`foreground color: ${e.colour}`)),
+      );
+      if (excused) continue;
+      lines.push(`${where} ${v.id}: ${target} ${node.html} | ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`);
+    }
+  }
+  return lines;
+}
+
+/** Drawn controls under 32 px either way, one line each. */
+async function smallControlsOf(page: Page, where: string): Promise<string[]> {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab]')]
+      .map((el) => {
+        // A check box or radio is pressed through its label where it has one.
+        const target = el.matches('input[type=checkbox], input[type=radio]') ? (el.closest('label') ?? el) : el;
+        return { el, r: target.getBoundingClientRect() };
+      })
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 32 || r.height < 32))
+      .map(({ el, r }) => `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 16)}" ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+  return small.map((control) => `${where} under 32 px: ${control}`);
+}
+
 async function violationsOf(route: RouteCase, viewport: { width: number; height: number }): Promise<string[]> {
   const page = await openRoute(route, viewport);
   try {
-    await page.addScriptTag({ path: AXE });
-    const violations = await page.evaluate(
-      async (tags) =>
-        (
-          (await (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }).axe.run(document, {
-            runOnly: { type: 'tag', values: tags },
-            rules: { 'meta-viewport': { enabled: false } },
-          })) as { violations: Violation[] }
-        ).violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })) })),
-      AXE_TAGS,
-    );
-    const lines: string[] = [];
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab]')]
-        .map((el) => {
-          // A check box or radio is pressed through its label where it has one.
-          const target = el.matches('input[type=checkbox], input[type=radio]') ? (el.closest('label') ?? el) : el;
-          return { el, r: target.getBoundingClientRect() };
-        })
-        .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 32 || r.height < 32))
-        .map(({ el, r }) => `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 16)}" ${Math.round(r.width)}x${Math.round(r.height)}`),
-    );
-    for (const control of small) lines.push(`${route.path} @${viewport.width} under 32 px: ${control}`);
-    for (const v of violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      for (const node of v.nodes) {
-        const target = node.target.join(' ');
-        const summary = node.failureSummary ?? '';
-        const excused = DESIGN_EXCEPTIONS.some(
-          (e) => e.rule === v.id && `${target} ${node.html}`.includes(e.target) && (!e.colour || summary.includes(`foreground color: ${e.colour}`)),
-        );
-        if (excused) continue;
-        lines.push(`${route.path} @${viewport.width} ${v.id}: ${target} ${node.html} | ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`);
-      }
-    }
-    return lines;
+    const where = `${route.path} @${viewport.width}`;
+    const axeLines = await axeFindingsOf(page, where);
+    return [...(await smallControlsOf(page, where)), ...axeLines];
   } finally {
     await page.close();
   }
@@ -196,7 +207,6 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 describe('accessibility of every route', () => {
-
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
