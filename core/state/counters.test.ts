@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beginRefresh, beginSelection, createCounters, isRefreshCurrent, isSelectionCurrent } from './counters';
+import { beginKeyed, beginRefresh, beginSelection, createCounters, isKeyedCurrent, isRefreshCurrent, isSelectionCurrent, type KeyedCounters } from './counters';
 
 describe('staleness counters', () => {
   it('a newer selection makes the older ticket stale', () => {
@@ -25,5 +25,15 @@ describe('staleness counters', () => {
     const selection = beginSelection(c);
     beginRefresh(c);
     expect(isSelectionCurrent(c, selection)).toBe(true);
+  });
+
+  it('a keyed ticket goes stale only after a newer one of the same key', () => {
+    const c: KeyedCounters = new Map();
+    const older = beginKeyed(c, 'a');
+    const other = beginKeyed(c, 'b');
+    const newer = beginKeyed(c, 'a');
+    expect(isKeyedCurrent(c, 'a', older)).toBe(false);
+    expect(isKeyedCurrent(c, 'a', newer)).toBe(true);
+    expect(isKeyedCurrent(c, 'b', other)).toBe(true);
   });
 });

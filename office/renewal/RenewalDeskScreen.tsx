@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { beginKeyed, isKeyedCurrent, type KeyedCounters } from '../../core/state/counters';
 import {
   fetchInsurerQuotes,
   fetchRenewalQuotes,
@@ -39,13 +40,12 @@ export function RenewalDeskScreen() {
   const runningRef = useRef(new Set<string>());
 
   // A lead's quote reads can overlap (panel toggles, a save); the newest one's answer wins.
-  const quoteReads = useRef(new Map<string, number>());
+  const quoteReads = useRef<KeyedCounters>(new Map());
   const loadQuotes = async (leadId: string) => {
-    const seq = (quoteReads.current.get(leadId) ?? 0) + 1;
-    quoteReads.current.set(leadId, seq);
+    const seq = beginKeyed(quoteReads.current, leadId);
     try {
       const list = await fetchRenewalQuotes(leadId);
-      if (alive.current && quoteReads.current.get(leadId) === seq) setQuotes((all) => ({ ...all, [leadId]: list }));
+      if (alive.current && isKeyedCurrent(quoteReads.current, leadId, seq)) setQuotes((all) => ({ ...all, [leadId]: list }));
     } catch (e) {
       if (alive.current) setError(failureText(e, '报价读取失败'));
     }

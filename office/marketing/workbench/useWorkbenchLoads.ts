@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { beginKeyed, isKeyedCurrent, type KeyedCounters } from '../../../core/state/counters';
 import { fetchCampaigns, fetchChurnRisk, fetchConversionBoard, fetchOutbox, fetchReminderRules, fetchSegments, fetchValueMatrix } from '../../../core/api';
 import type { ChurnRiskReport } from '../marketingRecords';
 import { failureText } from '../marketingRecords';
@@ -14,13 +15,12 @@ export function useWorkbenchLoads(setStatus: (text: string) => void) {
   const [outboxTotal, setOutboxTotal] = useState(0);
   const [churn, setChurn] = useState<ChurnRiskReport | null>(null);
   const alive = useRef(true);
-  const requestSeq = useRef<Record<string, number>>({});
+  const requestSeq = useRef<KeyedCounters>(new Map());
 
   /** One load; only the newest request of its kind may set the section. */
   function load<T>(kind: string, request: () => Promise<T>, apply: (answer: T) => void, fail: (error: unknown) => void): void {
-    const seq = (requestSeq.current[kind] ?? 0) + 1;
-    requestSeq.current[kind] = seq;
-    const current = () => alive.current && requestSeq.current[kind] === seq;
+    const seq = beginKeyed(requestSeq.current, kind);
+    const current = () => alive.current && isKeyedCurrent(requestSeq.current, kind, seq);
     request().then(
       (answer) => current() && apply(answer),
       (error: unknown) => current() && fail(error),
