@@ -87,4 +87,19 @@ describe('RenewalDeskScreen', () => {
     expect(entry('b').queryByText('待跟进')).toBeNull();
     expect(entry('b').getAllByText('已成交').length).toBeGreaterThan(1);
   });
+
+  it('says nothing of a quote read that failed after a newer read of the same lead answered', async () => {
+    renderWithApp([{ path: '*', element: <RenewalDeskScreen /> }], stubApp(), '/renewal');
+    await flush();
+    const older = deferred<never>();
+    api.fetchRenewalQuotes.mockReturnValueOnce(older.promise).mockResolvedValueOnce([]);
+    fireEvent.click(entry('a').getByRole('button', { name: '保险报价' }));
+    await flush();
+    fireEvent.click(entry('a').getByRole('button', { name: '保险报价' }));
+    await flush();
+    older.reject(new Error('网络中断'));
+    await flush();
+    expect(api.fetchRenewalQuotes).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('网络中断')).toBeNull();
+  });
 });

@@ -47,7 +47,8 @@ export function RenewalDeskScreen() {
       const list = await fetchRenewalQuotes(leadId);
       if (alive.current && isKeyedCurrent(quoteReads.current, leadId, seq)) setQuotes((all) => ({ ...all, [leadId]: list }));
     } catch (e) {
-      if (alive.current) setError(failureText(e, '报价读取失败'));
+      // A failure overtaken by a newer read of the same lead says nothing.
+      if (alive.current && isKeyedCurrent(quoteReads.current, leadId, seq)) setError(failureText(e, '报价读取失败'));
     }
   };
 
