@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { beginKeyed, beginRefresh, beginSelection, createCounters, isKeyedCurrent, isRefreshCurrent, isSelectionCurrent, type KeyedCounters } from './counters';
+import { beginRefresh, beginSelection, createCounters, isRefreshCurrent, isSelectionCurrent } from './counters';
+import { beginKeyed, isKeyedCurrent, type KeyedCounters } from './keyedCounters';
 
 describe('staleness counters', () => {
   it('a newer selection makes the older ticket stale', () => {

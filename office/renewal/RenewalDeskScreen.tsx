@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { beginKeyed, isKeyedCurrent, type KeyedCounters } from '../../core/state/counters';
+import { beginKeyed, isKeyedCurrent, type KeyedCounters } from '../../core/state/keyedCounters';
 import {
   fetchInsurerQuotes,
   fetchRenewalQuotes,

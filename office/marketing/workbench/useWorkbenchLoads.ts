@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { beginKeyed, isKeyedCurrent, type KeyedCounters } from '../../../core/state/counters';
+import { beginKeyed, isKeyedCurrent, type KeyedCounters } from '../../../core/state/keyedCounters';
 import { fetchCampaigns, fetchChurnRisk, fetchConversionBoard, fetchOutbox, fetchReminderRules, fetchSegments, fetchValueMatrix } from '../../../core/api';
 import type { ChurnRiskReport } from '../marketingRecords';
 import { failureText } from '../marketingRecords';
